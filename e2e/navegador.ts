@@ -1,0 +1,59 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { type Browser, type BrowserContextOptions, chromium, type Page } from 'playwright-core';
+
+/** The system Chromium: CHROMIUM_PATH, else `chromium` on PATH. */
+export function rutaChromium(): string {
+  const configurada = process.env.CHROMIUM_PATH;
+  if (configurada) {
+    if (!existsSync(configurada))
+      throw new Error(`CHROMIUM_PATH apunta a ${configurada}, que no existe`);
+    return configurada;
+  }
+  for (const nombre of ['chromium', 'chromium-browser']) {
+    try {
+      const ruta = execFileSync('which', [nombre], { encoding: 'utf8' }).trim();
+      if (ruta) return ruta;
+    } catch {
+      // Not on PATH under this name; try the next one.
+    }
+  }
+  throw new Error(
+    'No se encontró Chromium: instálalo (apt-get install chromium) o define CHROMIUM_PATH con su ruta.',
+  );
+}
+
+/** Flags that keep the browser on this machine: no background traffic, no outside DNS. */
+export const ARGUMENTOS_CHROMIUM = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-features=AsyncDns',
+  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
+];
+
+export async function lanzarChromium(): Promise<Browser> {
+  const args = [...ARGUMENTOS_CHROMIUM];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return chromium.launch({ executablePath: rutaChromium(), headless: true, args });
+}
+
+/** A phone-sized page (360×800) that accepts the devserver's own certificate. */
+export async function nuevaPagina(
+  navegador: Browser,
+  opciones: BrowserContextOptions = {},
+): Promise<Page> {
+  const contexto = await navegador.newContext({
+    viewport: { width: 360, height: 800 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'es-VE',
+    ignoreHTTPSErrors: true,
+    ...opciones,
+  });
+  return contexto.newPage();
+}

@@ -1,0 +1,31 @@
+// Server payloads stay untyped JSON read by key; these helpers read them safely.
+
+export type ObjetoJson = Record<string, unknown>;
+
+export function esObjeto(valor: unknown): valor is ObjetoJson {
+  return typeof valor === 'object' && valor !== null && !Array.isArray(valor);
+}
+
+/** A flag is true only when the value is the boolean true. */
+export function bandera(objeto: ObjetoJson | null | undefined, clave: string): boolean {
+  return objeto?.[clave] === true;
+}
+
+export function texto(objeto: ObjetoJson | null | undefined, clave: string): string | null {
+  const v = objeto?.[clave];
+  return typeof v === 'string' ? v : null;
+}
+
+export function objeto(objeto: ObjetoJson | null | undefined, clave: string): ObjetoJson | null {
+  const v = objeto?.[clave];
+  return esObjeto(v) ? v : null;
+}
+
+export function lista(objeto: ObjetoJson | null | undefined, clave: string): unknown[] {
+  const v = objeto?.[clave];
+  return Array.isArray(v) ? v : [];
+}
+
+export function objetos(objeto: ObjetoJson | null | undefined, clave: string): ObjetoJson[] {
+  return lista(objeto, clave).filter(esObjeto);
+}

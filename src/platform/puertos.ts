@@ -1,0 +1,124 @@
+// What the app needs from the device. Each port has a web implementation (browser and
+// Android WebView) in ./web and a Node one (tests and tools) in ./node.
+
+/** Text key-value store that survives restarts. */
+export interface Preferencias {
+  leer(clave: string): Promise<string | null>;
+  escribir(clave: string, valor: string): Promise<void>;
+  quitar(clave: string): Promise<void>;
+}
+
+/** A named channel to a native component: one method name plus one argument. */
+export interface CanalMetodos {
+  invocar(metodo: string, argumento: unknown): Promise<unknown>;
+}
+
+/** Cryptographically secure random bytes. */
+export interface FuenteAleatoria {
+  bytes(cantidad: number): Uint8Array;
+}
+
+/** The platform HTTP client, shaped like fetch. */
+export type ClienteHttp = (entrada: string, init?: RequestInit) => Promise<Response>;
+
+export type ValorSql = string | number | bigint | null | Uint8Array;
+export type FilaSql = Record<string, unknown>;
+
+/**
+ * One SQLite connection. Statements run one at a time in the order issued; a transaction
+ * holds the connection until it commits or rolls back, and statements from outside it wait.
+ */
+export interface ConexionSql {
+  ejecutar(sql: string, parametros?: readonly ValorSql[]): Promise<void>;
+  consultar(sql: string, parametros?: readonly ValorSql[]): Promise<FilaSql[]>;
+  /** Runs `fn` as one transaction; `tx` is the only way to reach the connection inside it. */
+  transaccion<T>(fn: (tx: ConexionSqlTx) => Promise<T>): Promise<T>;
+}
+
+export interface ConexionSqlTx {
+  ejecutar(sql: string, parametros?: readonly ValorSql[]): Promise<void>;
+  consultar(sql: string, parametros?: readonly ValorSql[]): Promise<FilaSql[]>;
+}
+
+export type EstadoPermisoUbicacion = 'concedido' | 'denegado' | 'denegado_siempre';
+
+/** A raw fix as the platform gives it; a negative speed means "unknown". */
+export interface LecturaGps {
+  lat: number;
+  lng: number;
+  velocidad: number | null;
+  precision: number | null;
+}
+
+export interface Geolocalizacion {
+  servicioActivo(): Promise<boolean>;
+  consultarPermiso(): Promise<EstadoPermisoUbicacion>;
+  pedirPermiso(): Promise<EstadoPermisoUbicacion>;
+  /** High accuracy, no distance filter; rejects when `tiempoLimiteMs` passes. */
+  posicionActual(tiempoLimiteMs: number): Promise<LecturaGps>;
+  ultimaConocida(): Promise<LecturaGps | null>;
+}
+
+export type EstadoMqtt = 'conectado' | 'desconectado';
+
+export interface OpcionesClienteMqtt {
+  host: string;
+  puerto: number;
+  idCliente: string;
+  keepAliveSegundos: number;
+  tiempoConexionMs: number;
+}
+
+export interface ClienteMqtt {
+  conectar(mensaje: { idCliente: string; usuario: string; clave: string }): Promise<EstadoMqtt>;
+  estado(): EstadoMqtt;
+  publicar(tema: string, texto: string, qos: 0 | 1 | 2): Promise<void>;
+  desconectar(): Promise<void>;
+}
+
+export interface ClienteMqttFabrica {
+  crear(opciones: OpcionesClienteMqtt): ClienteMqtt;
+}
+
+export interface OpcionesSelector {
+  fuente: 'camara' | 'galeria';
+  anchoMaximo: number;
+  calidad: number;
+  camaraTrasera: boolean;
+  metadatosCompletos: boolean;
+}
+
+export interface ArchivoElegido {
+  ruta: string;
+  nombre: string;
+}
+
+/** Camera and gallery picker; null when the rider cancels. */
+export interface SelectorImagenes {
+  elegir(opciones: OpcionesSelector): Promise<ArchivoElegido | null>;
+}
+
+/** Reads back files the app wrote to its private storage. */
+export interface LectorArchivos {
+  leer(ruta: string): Promise<Uint8Array>;
+}
+
+/** Opens a URL in an external app; false on any failure. */
+export interface AbridorEnlaces {
+  abrir(url: string): Promise<boolean>;
+}
+
+/** A failure of the credential manager, with the platform's code ("canceled", ...). */
+export class FalloGoogle extends Error {
+  constructor(readonly codigo: string) {
+    super(`Google: ${codigo}`);
+    this.name = 'FalloGoogle';
+  }
+}
+
+export interface ProveedorGoogle {
+  inicializar(idClienteServidor: string): Promise<void>;
+  cerrarSesion(): Promise<void>;
+  /** Shows the account chooser; resolves with the ID token, rejects with `FalloGoogle`. */
+  autenticar(): Promise<string>;
+}

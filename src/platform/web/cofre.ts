@@ -1,0 +1,110 @@
+import type { CanalMetodos } from '../puertos.ts';
+
+const BASE = 'zumbalo-cofre';
+const ALMACEN = 'claves';
+const ID_CLAVE = 'sesion';
+
+/**
+ * Stand-in for the native vault "ve.bravunavzla/cofre": AES-GCM under a non-extractable key
+ * kept in IndexedDB, so a sealed text opens only on this installation and tampering fails.
+ */
+export class CanalCofreWeb implements CanalMetodos {
+  private clave: Promise<CryptoKey> | null = null;
+
+  async invocar(metodo: string, argumento: unknown): Promise<unknown> {
+    if (typeof argumento !== 'string') throw new Error('El cofre espera un texto');
+    const clave = await this.obtenerClave();
+    if (metodo === 'cifrar') {
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const datos = new Uint8Array(
+        await crypto.subtle.encrypt(
+          { name: 'AES-GCM', iv },
+          clave,
+          new TextEncoder().encode(argumento),
+        ),
+      );
+      const todo = new Uint8Array(iv.length + datos.length);
+      todo.set(iv);
+      todo.set(datos, iv.length);
+      return aBase64(todo);
+    }
+    if (metodo === 'descifrar') {
+      const todo = deBase64(argumento);
+      if (todo.length < 12 + 16) throw new Error('Texto sellado no válido');
+      const plano = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: todo.subarray(0, 12) },
+        clave,
+        todo.subarray(12),
+      );
+      return new TextDecoder('utf-8', { fatal: true }).decode(plano);
+    }
+    throw new Error(`Método desconocido: ${metodo}`);
+  }
+
+  private obtenerClave(): Promise<CryptoKey> {
+    this.clave ??= cargarOCrearClave().catch((error: unknown) => {
+      this.clave = null;
+      throw error;
+    });
+    return this.clave;
+  }
+}
+
+function abrirBase(): Promise<IDBDatabase> {
+  return new Promise((listo, falla) => {
+    const pedido = indexedDB.open(BASE, 1);
+    pedido.onupgradeneeded = () => pedido.result.createObjectStore(ALMACEN);
+    pedido.onsuccess = () => listo(pedido.result);
+    pedido.onerror = () => falla(pedido.error);
+  });
+}
+
+function enAlmacen<T>(
+  base: IDBDatabase,
+  modo: IDBTransactionMode,
+  fn: (a: IDBObjectStore) => IDBRequest<T>,
+): Promise<T> {
+  return new Promise((listo, falla) => {
+    const tx = base.transaction(ALMACEN, modo);
+    const pedido = fn(tx.objectStore(ALMACEN));
+    tx.oncomplete = () => listo(pedido.result);
+    tx.onerror = () => falla(tx.error);
+    tx.onabort = () => falla(tx.error);
+  });
+}
+
+async function cargarOCrearClave(): Promise<CryptoKey> {
+  const base = await abrirBase();
+  try {
+    const existente = await enAlmacen<unknown>(base, 'readonly', (a) => a.get(ID_CLAVE));
+    if (existente instanceof CryptoKey) return existente;
+    const nueva = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    // "add" fails if another tab stored a key first; then that key is the one to use.
+    try {
+      await enAlmacen(base, 'readwrite', (a) => a.add(nueva, ID_CLAVE));
+      return nueva;
+    } catch {
+      const ganadora = await enAlmacen<unknown>(base, 'readonly', (a) => a.get(ID_CLAVE));
+      if (ganadora instanceof CryptoKey) return ganadora;
+      throw new Error('No se pudo guardar la clave del cofre');
+    }
+  } finally {
+    base.close();
+  }
+}
+
+function aBase64(bytes: Uint8Array): string {
+  let s = '';
+  for (const b of bytes) s += String.fromCharCode(b);
+  return btoa(s);
+}
+
+function deBase64(texto: string): Uint8Array<ArrayBuffer> {
+  const s = atob(texto);
+  const bytes = new Uint8Array(s.length);
+  for (let i = 0; i < s.length; i++) bytes[i] = s.charCodeAt(i);
+  return bytes;
+}

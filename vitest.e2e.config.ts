@@ -1,0 +1,14 @@
+import { defineConfig } from 'vitest/config';
+
+// Journeys in the system Chromium; one file at a time keeps the shared servers calm.
+export default defineConfig({
+  test: {
+    name: 'e2e',
+    environment: 'node',
+    include: ['e2e/**/*.e2e.ts'],
+    globalSetup: ['e2e/preparacion.ts'],
+    fileParallelism: false,
+    testTimeout: 120_000,
+    hookTimeout: 180_000,
+  },
+});
