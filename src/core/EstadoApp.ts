@@ -1,0 +1,235 @@
+import type { ClienteApi } from '../backend/ClienteApi.ts';
+import type { ObjetoJson } from '../backend/json.ts';
+import { entregasActivas, registrarPaso } from '../delivery/pasos.ts';
+import { activarPanico, enviarPanico } from '../dispatch/panico.ts';
+import type { LectorPosicion } from '../dispatch/ServicioUbicacion.ts';
+import { cargarModoCobro } from '../payments/operacionesCobro.ts';
+import { refrescar } from './refresco.ts';
+import { completarPerfil, entrarConCodigo, entrarConGoogle, salir } from './sesion.ts';
+import type { ServicioFotosApp, SincronizadorApp, TransmisorApp } from './servicios.ts';
+
+export interface OpcionesEstadoApp {
+  api: ClienteApi;
+  sincronizador: SincronizadorApp;
+  fotos: ServicioFotosApp;
+  ubicacion: LectorPosicion;
+  transmisor: TransmisorApp;
+  intervaloRefresco?: number;
+  intervaloPosicion?: number;
+  /** Clock and UUID source for what the controller stamps itself (panic alerts). */
+  reloj?: () => Date;
+  uuid?: () => string;
+}
+
+export type Oyente = () => void;
+
+/**
+ * The one app-wide controller: owns the rider's state, the refresh and the timers, and
+ * notifies the screens on every change. Feature bodies live with their feature; this class
+ * is the table of operations.
+ */
+export class EstadoApp {
+  readonly api: ClienteApi;
+  readonly sincronizador: SincronizadorApp;
+  readonly fotos: ServicioFotosApp;
+  readonly ubicacion: LectorPosicion;
+  readonly transmisor: TransmisorApp;
+  readonly intervaloRefresco: number;
+  readonly intervaloPosicion: number;
+  readonly reloj: () => Date;
+  readonly uuid: () => string;
+
+  iniciado = false;
+  sesionIniciada = false;
+  enLinea = true;
+  ocupado = false;
+  perfil: ObjetoJson | null = null;
+  entregaActiva: ObjetoJson | null = null;
+  ruta: ObjetoJson | null = null;
+  bono: ObjetoJson | null = null;
+  panicoPendiente: ObjetoJson | null = null;
+  pendientes = 0;
+  aviso: string | null = null;
+  rechazos: string[] = [];
+  modoCobro: { modo: string } = { modo: 'centralizado' };
+  modoCobroCargado = false;
+  datosCobro: ObjetoJson | null = null;
+  registroPendiente: ObjetoJson | null = null;
+  /** Why the stored state could not be read at start, for the screens to show. */
+  errorInicio: string | null = null;
+  refrescoEnCurso: Promise<void> | null = null;
+  /** Grows on every notification; screens use it as their snapshot. */
+  version = 0;
+
+  private temporizadorRefresco: ReturnType<typeof setInterval> | null = null;
+  private temporizadorPosicion: ReturnType<typeof setInterval> | null = null;
+  private readonly oyentes = new Set<Oyente>();
+
+  constructor(opciones: OpcionesEstadoApp) {
+    this.api = opciones.api;
+    this.sincronizador = opciones.sincronizador;
+    this.fotos = opciones.fotos;
+    this.ubicacion = opciones.ubicacion;
+    this.transmisor = opciones.transmisor;
+    this.intervaloRefresco = opciones.intervaloRefresco ?? 15_000;
+    this.intervaloPosicion = opciones.intervaloPosicion ?? 10_000;
+    this.reloj = opciones.reloj ?? (() => new Date());
+    this.uuid = opciones.uuid ?? (() => crypto.randomUUID());
+  }
+
+  // --- change notifier ---
+
+  escuchar(oyente: Oyente): () => void {
+    this.oyentes.add(oyente);
+    return () => {
+      this.oyentes.delete(oyente);
+    };
+  }
+
+  notificar(): void {
+    this.version++;
+    for (const oyente of [...this.oyentes]) oyente();
+  }
+
+  // --- derived values ---
+
+  get enTurno(): boolean {
+    return this.perfil?.en_turno === true;
+  }
+
+  get estadoCuenta(): string | null {
+    const estado = this.perfil?.estado;
+    return typeof estado === 'string' ? estado : null;
+  }
+
+  get entregasActivas(): ObjetoJson[] {
+    return entregasActivas(this.ruta, this.entregaActiva);
+  }
+
+  get pagoDirecto(): boolean {
+    return this.modoCobro.modo === 'directo';
+  }
+
+  // --- start-up, refresh, timers, busy wrapper ---
+
+  async iniciar(): Promise<void> {
+    try {
+      this.sesionIniciada = (await this.api.boveda.leer()) !== null;
+    } catch (error) {
+      this.sesionIniciada = false;
+      this.errorInicio = `No se pudo leer tu sesión guardada. Vuelve a entrar. (${mensajeDe(error)})`;
+    }
+    try {
+      this.entregaActiva = await this.sincronizador.leerEntregaActiva();
+      this.ruta = await this.sincronizador.leerRuta();
+      this.pendientes = await this.sincronizador.contarPendientes();
+    } catch (error) {
+      this.errorInicio = `No se pudieron leer los datos guardados en el teléfono. (${mensajeDe(error)})`;
+    }
+    this.iniciado = true;
+    this.notificar();
+    try {
+      if (this.sesionIniciada) await this.refrescar();
+    } catch {
+      // Like a tick's refresh: the failure is dropped and the 15 s tick tries again.
+    }
+    this.iniciarTemporizadores();
+  }
+
+  refrescar(): Promise<void> {
+    if (this.refrescoEnCurso) return this.refrescoEnCurso;
+    const refresco = refrescar(this).finally(() => {
+      this.refrescoEnCurso = null;
+    });
+    this.refrescoEnCurso = refresco;
+    return refresco;
+  }
+
+  async conOcupado<T>(accion: () => Promise<T>): Promise<T> {
+    this.ocupado = true;
+    this.aviso = null;
+    this.notificar();
+    try {
+      return await accion();
+    } finally {
+      this.ocupado = false;
+      this.notificar();
+    }
+  }
+
+  private iniciarTemporizadores(): void {
+    this.temporizadorRefresco ??= setInterval(() => {
+      if (!this.sesionIniciada || this.ocupado) return;
+      this.refrescar().catch(() => {
+        // A tick's refresh that fails is dropped; the next tick tries again.
+      });
+    }, this.intervaloRefresco);
+    this.temporizadorPosicion ??= setInterval(() => {
+      if (!this.sesionIniciada || !this.enTurno) return;
+      this.transmisor.tick().catch(() => {
+        // Position reports never reach the rider; the next tick decides again.
+      });
+    }, this.intervaloPosicion);
+  }
+
+  /** For tests and tools that build several controllers in one process. */
+  detenerTemporizadores(): void {
+    if (this.temporizadorRefresco) clearInterval(this.temporizadorRefresco);
+    if (this.temporizadorPosicion) clearInterval(this.temporizadorPosicion);
+    this.temporizadorRefresco = null;
+    this.temporizadorPosicion = null;
+  }
+
+  get temporizadoresActivos(): boolean {
+    return this.temporizadorRefresco !== null && this.temporizadorPosicion !== null;
+  }
+
+  // --- sign-in ---
+
+  entrarConCodigo(telefono: string, codigo: string): Promise<void> {
+    return entrarConCodigo(this, telefono, codigo);
+  }
+
+  entrarConGoogle(idToken: string): Promise<void> {
+    return entrarConGoogle(this, idToken);
+  }
+
+  completarPerfil(datos: {
+    nombre: string;
+    apellido: string;
+    correo: string;
+    telefono?: string;
+  }): Promise<void> {
+    return completarPerfil(this, datos);
+  }
+
+  salir(): Promise<void> {
+    return salir(this);
+  }
+
+  // --- delivery steps ---
+
+  registrarPaso(tipo: string, entregaId: string, datos?: ObjetoJson | null): Promise<void> {
+    return registrarPaso(this, tipo, entregaId, datos ?? null);
+  }
+
+  // --- feature operations (one line each; bodies live with their feature) ---
+
+  // panic alert
+  activarPanico(): Promise<boolean> {
+    return activarPanico(this);
+  }
+
+  enviarPanico(): Promise<boolean> {
+    return enviarPanico(this);
+  }
+
+  // fee collection
+  cargarModoCobro(opciones: { forzar?: boolean } = {}): Promise<void> {
+    return cargarModoCobro(this, opciones);
+  }
+}
+
+function mensajeDe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -1,0 +1,62 @@
+import { ErrorApi, ErrorFormato, ErrorSinConexion } from '../backend/errores.ts';
+import { esObjeto, type ObjetoJson } from '../backend/json.ts';
+import type { EstadoApp } from './EstadoApp.ts';
+
+/**
+ * One refresh: send the outbox, then read the rider from the server; the server's delivery
+ * and route replace the cached ones only when nothing is waiting to be sent.
+ */
+export async function refrescar(app: EstadoApp): Promise<void> {
+  const resultado = await app.sincronizador.sincronizar();
+  app.rechazos = resultado.mensajes;
+  if (resultado.mensajes.length > 0) {
+    app.aviso = resultado.mensajes.map((m) => app.sincronizador.traducirRechazo(m)).join(' ');
+  }
+  if (resultado.interrumpida) {
+    app.enLinea = false;
+  } else {
+    try {
+      await leerDelServidor(app);
+    } catch (error) {
+      if (error instanceof ErrorSinConexion) app.enLinea = false;
+      else if (error instanceof ErrorApi) {
+        if (error.estado === 401) app.sesionIniciada = false;
+        // Any other refusal keeps what was already read; the next refresh tries again.
+      } else throw error;
+    }
+  }
+  if (!app.enLinea) {
+    app.entregaActiva = await app.sincronizador.leerEntregaActiva();
+    app.ruta = await app.sincronizador.leerRuta();
+  }
+  app.pendientes = await app.sincronizador.contarPendientes();
+  app.notificar();
+}
+
+async function leerDelServidor(app: EstadoApp): Promise<void> {
+  app.perfil = objetoRequerido(await app.api.obtener('/repartidor'), 'el repartidor');
+  app.enLinea = true;
+  const aprobado = app.perfil.estado === 'aprobado';
+  if (aprobado && (await app.sincronizador.contarPendientes()) === 0) {
+    const activa = app.perfil.entrega_activa;
+    app.entregaActiva = esObjeto(activa) ? activa : null;
+    await app.sincronizador.guardarEntregaActiva(app.entregaActiva);
+    app.ruta = objetoRequerido(await app.api.obtener('/repartidor/ruta'), 'la ruta');
+    await app.sincronizador.guardarRuta(app.ruta);
+  }
+  if (aprobado) {
+    try {
+      const bono = await app.api.obtener('/repartidor/bono');
+      if (bono === null || esObjeto(bono)) app.bono = bono;
+    } catch {
+      // The bonus is optional: its failures leave the last one shown.
+    }
+    await app.cargarModoCobro();
+  }
+  if (app.panicoPendiente) await app.enviarPanico();
+}
+
+function objetoRequerido(valor: unknown, que: string): ObjetoJson {
+  if (!esObjeto(valor)) throw new ErrorFormato(`El servidor envió datos inesperados para ${que}`);
+  return valor;
+}

@@ -1,0 +1,19 @@
+import { createContext, type ReactNode, useContext, useSyncExternalStore } from 'react';
+import type { EstadoApp } from '../EstadoApp.ts';
+
+const ContextoEstadoApp = createContext<EstadoApp | null>(null);
+
+export function ProveedorEstadoApp({ app, children }: { app: EstadoApp; children: ReactNode }) {
+  return <ContextoEstadoApp.Provider value={app}>{children}</ContextoEstadoApp.Provider>;
+}
+
+/** The one controller; the calling screen re-renders on every notification. */
+export function useEstadoApp(): EstadoApp {
+  const app = useContext(ContextoEstadoApp);
+  if (!app) throw new Error('useEstadoApp fuera de ProveedorEstadoApp');
+  useSyncExternalStore(
+    (avisar) => app.escuchar(avisar),
+    () => app.version,
+  );
+  return app;
+}
