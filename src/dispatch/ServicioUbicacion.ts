@@ -40,8 +40,10 @@ export class ServicioUbicacion implements LectorPosicion {
     if (!coordenadasValidas(lectura)) throw new Error('La posición recibida no es válida');
     const posicion: Posicion = { lat: lectura.lat, lng: lectura.lng };
     // The platform gives a negative speed when it has none.
-    if (esNumero(lectura.velocidad) && lectura.velocidad >= 0) posicion.velocidad = lectura.velocidad;
-    if (esNumero(lectura.precision) && lectura.precision >= 0) posicion.precision = lectura.precision;
+    if (esNumero(lectura.velocidad) && lectura.velocidad >= 0)
+      posicion.velocidad = lectura.velocidad;
+    if (esNumero(lectura.precision) && lectura.precision >= 0)
+      posicion.precision = lectura.precision;
     return posicion;
   }
 
@@ -62,7 +64,5 @@ function esNumero(valor: unknown): valor is number {
 }
 
 function coordenadasValidas(l: LecturaGps): boolean {
-  return (
-    esNumero(l.lat) && esNumero(l.lng) && Math.abs(l.lat) <= 90 && Math.abs(l.lng) <= 180
-  );
+  return esNumero(l.lat) && esNumero(l.lng) && Math.abs(l.lat) <= 90 && Math.abs(l.lng) <= 180;
 }
