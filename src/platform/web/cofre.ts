@@ -11,6 +11,9 @@ const ID_CLAVE = 'sesion';
 export class CanalCofreWeb implements CanalMetodos {
   private clave: Promise<CryptoKey> | null = null;
 
+  /** `base` names the IndexedDB database that holds this installation's key. */
+  constructor(private readonly base = BASE) {}
+
   async invocar(metodo: string, argumento: unknown): Promise<unknown> {
     if (typeof argumento !== 'string') throw new Error('El cofre espera un texto');
     const clave = await this.obtenerClave();
@@ -42,7 +45,7 @@ export class CanalCofreWeb implements CanalMetodos {
   }
 
   private obtenerClave(): Promise<CryptoKey> {
-    this.clave ??= cargarOCrearClave().catch((error: unknown) => {
+    this.clave ??= cargarOCrearClave(this.base).catch((error: unknown) => {
       this.clave = null;
       throw error;
     });
@@ -50,9 +53,9 @@ export class CanalCofreWeb implements CanalMetodos {
   }
 }
 
-function abrirBase(): Promise<IDBDatabase> {
+function abrirBase(nombre: string): Promise<IDBDatabase> {
   return new Promise((listo, falla) => {
-    const pedido = indexedDB.open(BASE, 1);
+    const pedido = indexedDB.open(nombre, 1);
     pedido.onupgradeneeded = () => pedido.result.createObjectStore(ALMACEN);
     pedido.onsuccess = () => listo(pedido.result);
     pedido.onerror = () => falla(pedido.error);
@@ -73,8 +76,8 @@ function enAlmacen<T>(
   });
 }
 
-async function cargarOCrearClave(): Promise<CryptoKey> {
-  const base = await abrirBase();
+async function cargarOCrearClave(nombre: string): Promise<CryptoKey> {
+  const base = await abrirBase(nombre);
   try {
     const existente = await enAlmacen<unknown>(base, 'readonly', (a) => a.get(ID_CLAVE));
     if (existente instanceof CryptoKey) return existente;

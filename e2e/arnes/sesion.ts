@@ -1,0 +1,23 @@
+import { fuenteAleatoriaWeb } from '../../src/platform/web/aleatoria.ts';
+import { CanalCofreWeb } from '../../src/platform/web/cofre.ts';
+import { preferenciasWeb } from '../../src/platform/web/preferencias.ts';
+import { correrCasos } from '../../test/contratos/afirmar.ts';
+import { contratoSesion, limpiarSesion } from '../../test/contratos/puertosSesion.ts';
+
+const canal = new CanalCofreWeb();
+
+// The page exposes the session contract and a seal/open pair for the reload check.
+Object.assign(window, {
+  contratoSesion: () =>
+    correrCasos(
+      contratoSesion({
+        preferencias: () => limpiarSesion(preferenciasWeb),
+        canal,
+        canalAjeno: new CanalCofreWeb('zumbalo-cofre-ajeno'),
+        aleatoria: fuenteAleatoriaWeb,
+      }),
+    ),
+  sellar: (texto: string) => canal.invocar('cifrar', texto),
+  abrir: (sellado: string) => canal.invocar('descifrar', sellado),
+  listo: true,
+});

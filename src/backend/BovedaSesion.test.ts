@@ -1,0 +1,42 @@
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { contratoSesion, limpiarSesion } from '../../test/contratos/puertosSesion.ts';
+import { carpetaTemporal } from '../../test/temporal.ts';
+import { fuenteAleatoriaNode } from '../platform/node/aleatoria.ts';
+import { CanalCofreNode } from '../platform/node/cofre.ts';
+import { PreferenciasArchivo } from '../platform/node/preferencias.ts';
+import { BovedaSesion } from './BovedaSesion.ts';
+import { CofreNativo, ErrorCofre } from './CofreNativo.ts';
+import { PreferenciasSesion } from './PreferenciasSesion.ts';
+
+describe('session ports and vault on Node', async () => {
+  const preferencias = new PreferenciasArchivo(join(await carpetaTemporal(), 'preferencias.json'));
+  const casos = contratoSesion({
+    preferencias: () => limpiarSesion(preferencias),
+    canal: new CanalCofreNode(),
+    canalAjeno: new CanalCofreNode(),
+    aleatoria: fuenteAleatoriaNode,
+  });
+  it.each(casos.map((c) => [c.nombre, c] as const))('%s', async (_nombre, caso) => {
+    await caso.correr();
+  });
+});
+
+describe('vault channel results', () => {
+  it.each([null, undefined, 42])('a result of %s is a failure, never a token', async (valor) => {
+    const cofre = new CofreNativo({ invocar: async () => valor });
+    await expect(cofre.cifrar('t')).rejects.toBeInstanceOf(ErrorCofre);
+  });
+
+  it('a sealing failure during a migration keeps the plain keys for the next try', async () => {
+    const preferencias = new PreferenciasArchivo(join(await carpetaTemporal(), 'p.json'));
+    await preferencias.escribir('sesion.token_acceso', 'a');
+    await preferencias.escribir('sesion.token_refresco', 'r');
+    const boveda = new BovedaSesion(
+      new CofreNativo({ invocar: async () => null }),
+      new PreferenciasSesion(preferencias),
+    );
+    await expect(boveda.leer()).rejects.toBeInstanceOf(ErrorCofre);
+    expect(await preferencias.leer('sesion.token_acceso')).toBe('a');
+  });
+});
