@@ -218,7 +218,7 @@ describe('subirArchivo', () => {
     });
     const [p] = servidor.de('POST /repartidor/documentos');
     expect(p?.cabeceras.authorization).toBe('Bearer viejo');
-    const formulario = await new Response(p!.cuerpo, {
+    const formulario = await new Response(new Uint8Array(p!.cuerpo), {
       headers: { 'content-type': p!.cabeceras['content-type']! },
     }).formData();
     expect(formulario.get('tipo')).toBe('cedula');
