@@ -3,10 +3,23 @@ import type { ObjetoJson } from '../backend/json.ts';
 import { entregasActivas, registrarPaso } from '../delivery/pasos.ts';
 import { activarPanico, enviarPanico } from '../dispatch/panico.ts';
 import type { LectorPosicion } from '../dispatch/ServicioUbicacion.ts';
-import { cargarModoCobro } from '../payments/operacionesCobro.ts';
+import {
+  type CobroEnvio,
+  faltaPagoMovil,
+  MODO_CENTRALIZADO,
+  type ModoCobro,
+  type PagoMovil,
+} from '../payments/cobro.ts';
+import {
+  cargarDatosCobro,
+  cargarModoCobro,
+  confirmarCobroEnvio,
+  guardarDatosCobro,
+  listarBancos,
+} from '../payments/operacionesCobro.ts';
 import { refrescar } from './refresco.ts';
-import { completarPerfil, entrarConCodigo, entrarConGoogle, salir } from './sesion.ts';
 import type { ServicioFotosApp, SincronizadorApp, TransmisorApp } from './servicios.ts';
+import { completarPerfil, entrarConCodigo, entrarConGoogle, salir } from './sesion.ts';
 
 export interface OpcionesEstadoApp {
   api: ClienteApi;
@@ -51,7 +64,7 @@ export class EstadoApp {
   pendientes = 0;
   aviso: string | null = null;
   rechazos: string[] = [];
-  modoCobro: { modo: string } = { modo: 'centralizado' };
+  modoCobro: ModoCobro = MODO_CENTRALIZADO;
   modoCobroCargado = false;
   datosCobro: ObjetoJson | null = null;
   registroPendiente: ObjetoJson | null = null;
@@ -108,6 +121,10 @@ export class EstadoApp {
 
   get pagoDirecto(): boolean {
     return this.modoCobro.modo === 'directo';
+  }
+
+  get faltaPagoMovil(): boolean {
+    return faltaPagoMovil(this.pagoDirecto, this.datosCobro);
   }
 
   // --- start-up, refresh, timers, busy wrapper ---
@@ -227,6 +244,22 @@ export class EstadoApp {
   // fee collection
   cargarModoCobro(opciones: { forzar?: boolean } = {}): Promise<void> {
     return cargarModoCobro(this, opciones);
+  }
+
+  cargarDatosCobro(): Promise<ObjetoJson | null> {
+    return cargarDatosCobro(this);
+  }
+
+  listarBancos(): Promise<ObjetoJson[]> {
+    return listarBancos(this);
+  }
+
+  guardarDatosCobro(aceptaEfectivo: boolean, pagoMovil: PagoMovil | null): Promise<void> {
+    return guardarDatosCobro(this, aceptaEfectivo, pagoMovil);
+  }
+
+  confirmarCobroEnvio(entregaId: string, cobro: CobroEnvio): Promise<void> {
+    return confirmarCobroEnvio(this, entregaId, cobro);
   }
 }
 
