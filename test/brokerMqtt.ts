@@ -36,6 +36,8 @@ export interface BrokerPrueba {
   publicaciones: PublicacionRecibida[];
   /** Resolves once `n` publishes have arrived in total. */
   esperarPublicaciones(n: number, tiempoMs?: number): Promise<PublicacionRecibida[]>;
+  /** Cuts every client's TCP link, as a broker restart or a lost route would. */
+  soltarClientes(): void;
   cerrar(): Promise<void>;
 }
 
@@ -114,6 +116,9 @@ export async function crearBrokerPrueba({
         });
       }
       return publicaciones;
+    },
+    soltarClientes() {
+      for (const s of sockets) s.destroy();
     },
     async cerrar() {
       for (const s of sockets) s.destroy();
