@@ -40,6 +40,17 @@ export interface ConexionSqlTx {
   consultar(sql: string, parametros?: readonly ValorSql[]): Promise<FilaSql[]>;
 }
 
+/** A statement or an opening SQLite refused; `codigo` is SQLite's result code name. */
+export class ErrorSql extends Error {
+  constructor(
+    readonly codigo: string,
+    detalle: string,
+  ) {
+    super(`Error de la base de datos local (${codigo}): ${detalle}`);
+    this.name = 'ErrorSql';
+  }
+}
+
 export type EstadoPermisoUbicacion = 'concedido' | 'denegado' | 'denegado_siempre';
 
 /** A raw fix as the platform gives it; a negative speed means "unknown". */
