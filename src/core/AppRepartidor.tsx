@@ -1,13 +1,57 @@
-import { CssBaseline } from '@mui/material';
+import '@fontsource/arimo/400.css';
+import '@fontsource/arimo/400-italic.css';
+import '@fontsource/arimo/700.css';
+import 'dayjs/locale/es';
+import { CssBaseline, ThemeProvider } from '@mui/material';
+import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { useEffect, useMemo } from 'react';
+import type { AbridorEnlaces, ProveedorGoogle } from '../platform/puertos.ts';
+import { configuracion } from './configuracion.ts';
 import type { EstadoApp } from './EstadoApp.ts';
 import { PuertaSesion } from './PuertaSesion.tsx';
+import { crearTema } from './tema.ts';
+import { ProveedorAvisos } from './ui/avisos.tsx';
 import { ProveedorEstadoApp } from './ui/contexto.tsx';
+import { ProveedorPuertos } from './ui/puertos.tsx';
 
-export function AppRepartidor({ app }: { app: EstadoApp }) {
+export const TITULO_APP = 'Zumbalo Repartidor';
+/** Spanish of Venezuela first, then plain Spanish (dayjs has no Venezuelan variant). */
+export const LOCALES_ADMITIDAS = ['es-VE', 'es'] as const;
+
+export interface PropsAppRepartidor {
+  app: EstadoApp;
+  /** Opens links in an external app (Telegram). */
+  abridor: AbridorEnlaces;
+  /** The credential manager; null where the platform has none. */
+  google: ProveedorGoogle | null;
+  /** Google's server client identifier; the build setting unless given. */
+  servidorGoogle?: string;
+}
+
+/** The application: title, Spanish locale, the one light theme, and the session gate. */
+export function AppRepartidor({ app, abridor, google, servidorGoogle }: PropsAppRepartidor) {
+  const tema = useMemo(() => crearTema(), []);
+  const puertos = useMemo(
+    () => ({ abridor, google, servidorGoogle: servidorGoogle ?? configuracion.servidorGoogle }),
+    [abridor, google, servidorGoogle],
+  );
+  useEffect(() => {
+    document.title = TITULO_APP;
+    document.documentElement.lang = LOCALES_ADMITIDAS[0];
+  }, []);
   return (
     <ProveedorEstadoApp app={app}>
-      <CssBaseline />
-      <PuertaSesion />
+      <ProveedorPuertos puertos={puertos}>
+        <ThemeProvider theme={tema}>
+          <LocalizationProvider dateAdapter={AdapterDayjs} adapterLocale="es">
+            <CssBaseline />
+            <ProveedorAvisos>
+              <PuertaSesion />
+            </ProveedorAvisos>
+          </LocalizationProvider>
+        </ThemeProvider>
+      </ProveedorPuertos>
     </ProveedorEstadoApp>
   );
 }

@@ -1,0 +1,33 @@
+import LogoutIcon from '@mui/icons-material/Logout';
+import { AppBar, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import { useEstadoApp } from './contexto.tsx';
+
+/**
+ * The top bar of the signed-in pages: the title, any extra actions, and "Salir", which
+ * signs out (it never fails, so there is nothing to report).
+ */
+export function BarraSuperior({
+  titulo = 'Zumbalo Repartidor',
+  acciones,
+}: {
+  titulo?: string;
+  acciones?: ReactNode;
+}) {
+  const app = useEstadoApp();
+  return (
+    <AppBar position="sticky">
+      <Toolbar>
+        <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }}>
+          {titulo}
+        </Typography>
+        {acciones}
+        <Tooltip title="Salir">
+          <IconButton edge="end" aria-label="Salir" onClick={() => void app.salir()}>
+            <LogoutIcon />
+          </IconButton>
+        </Tooltip>
+      </Toolbar>
+    </AppBar>
+  );
+}

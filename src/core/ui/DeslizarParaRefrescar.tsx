@@ -1,0 +1,89 @@
+import { Box, CircularProgress } from '@mui/material';
+import { type ReactNode, type TouchEvent, useEffect, useRef, useState } from 'react';
+
+/** How far the finger must pull down, in px, before letting go starts a refresh. */
+export const UMBRAL_DESLIZAR = 72;
+const TOPE = 110;
+
+/**
+ * A scrolling area that refreshes when pulled down from its top, as on Android. The
+ * indicator stays while the refresh runs; a second pull meanwhile starts nothing.
+ */
+export function DeslizarParaRefrescar({
+  alRefrescar,
+  children,
+}: {
+  alRefrescar: () => Promise<unknown>;
+  children: ReactNode;
+}) {
+  const area = useRef<HTMLDivElement>(null);
+  const inicioY = useRef<number | null>(null);
+  const [tirado, setTirado] = useState(0);
+  const [refrescando, setRefrescando] = useState(false);
+  const montado = useRef(true);
+  useEffect(() => {
+    montado.current = true;
+    return () => {
+      montado.current = false;
+    };
+  }, []);
+
+  const alEmpezar = (e: TouchEvent) => {
+    if (refrescando || (area.current?.scrollTop ?? 0) > 0) return;
+    inicioY.current = e.touches[0]?.clientY ?? null;
+  };
+  const alMover = (e: TouchEvent) => {
+    if (inicioY.current === null) return;
+    const y = e.touches[0]?.clientY ?? inicioY.current;
+    setTirado(Math.max(0, Math.min(TOPE, (y - inicioY.current) * 0.6)));
+  };
+  const alSoltar = () => {
+    if (inicioY.current === null) return;
+    inicioY.current = null;
+    const basta = tirado >= UMBRAL_DESLIZAR * 0.6;
+    setTirado(0);
+    if (!basta) return;
+    setRefrescando(true);
+    alRefrescar()
+      .catch(() => {
+        // The caller reports its own failures; the indicator only has to go away.
+      })
+      .finally(() => {
+        if (montado.current) setRefrescando(false);
+      });
+  };
+
+  const visible = refrescando || tirado > 0;
+  return (
+    <Box
+      ref={area}
+      onTouchStart={alEmpezar}
+      onTouchMove={alMover}
+      onTouchEnd={alSoltar}
+      onTouchCancel={alSoltar}
+      sx={{ flex: 1, overflowY: 'auto', overscrollBehaviorY: 'contain', position: 'relative' }}
+    >
+      {visible && (
+        <Box
+          role="status"
+          aria-label={refrescando ? 'Actualizando' : 'Desliza para actualizar'}
+          sx={{
+            display: 'flex',
+            justifyContent: 'center',
+            height: refrescando ? 56 : tirado,
+            alignItems: 'center',
+            overflow: 'hidden',
+          }}
+        >
+          <CircularProgress
+            size={28}
+            variant={refrescando ? 'indeterminate' : 'determinate'}
+            value={Math.min(100, (tirado / (UMBRAL_DESLIZAR * 0.6)) * 100)}
+            aria-label="Actualizando"
+          />
+        </Box>
+      )}
+      {children}
+    </Box>
+  );
+}

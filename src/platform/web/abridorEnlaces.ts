@@ -1,0 +1,20 @@
+import type { AbridorEnlaces } from '../puertos.ts';
+
+/**
+ * Opens a link outside the app: a new window in the browser; in the Android WebView the
+ * host hands links of other origins to the system, which starts the Telegram app.
+ */
+export class AbridorEnlacesWeb implements AbridorEnlaces {
+  async abrir(url: string): Promise<boolean> {
+    try {
+      const ventana = window.open(url, '_blank');
+      if (!ventana) return false;
+      // The opened page must not reach back into the app.
+      ventana.opener = null;
+      return true;
+    } catch {
+      // A blocked pop-up or an invalid URL: the caller only needs to know it did not open.
+      return false;
+    }
+  }
+}

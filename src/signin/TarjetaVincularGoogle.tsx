@@ -1,0 +1,88 @@
+import { ListItem, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { textoError } from '../backend/errores.ts';
+import { esObjeto, texto } from '../backend/json.ts';
+import { type Aviso, useAviso } from '../core/ui/avisos.tsx';
+import { useEstadoApp } from '../core/ui/contexto.tsx';
+import { usePuertos } from '../core/ui/puertos.tsx';
+import { AccesoGoogle, GoogleCancelado } from './AccesoGoogle.ts';
+import { InsigniaGoogle } from './InsigniaGoogle.tsx';
+
+export const TEXTO_VINCULADA = 'Listo: desde ahora también puedes entrar con Google.';
+
+/**
+ * The list tile that links a Google account, or shows the linked one. Its messages go to
+ * `aviso`, the snack bar of the page it sits on, so they appear even if the tile is gone.
+ */
+export function TarjetaVincularGoogle({ aviso }: { aviso?: Aviso }) {
+  const app = useEstadoApp();
+  const { google, servidorGoogle } = usePuertos();
+  const propio = useAviso();
+  const barra = aviso ?? propio;
+  const acceso = useMemo(
+    () => (google ? new AccesoGoogle(google, servidorGoogle.trim()) : null),
+    [google, servidorGoogle],
+  );
+  const [disponible, setDisponible] = useState(false);
+  const [correo, setCorreo] = useState<string | null>(null);
+  const [ocupado, setOcupado] = useState(false);
+  const montado = useRef(false);
+
+  useEffect(() => {
+    montado.current = true;
+    void (async () => {
+      const canales = await app.api.canalesEntrada();
+      let yo: unknown;
+      try {
+        yo = await app.api.obtener('/yo');
+      } catch {
+        // Without the account record the tile simply stays empty.
+        return;
+      }
+      if (!montado.current || !esObjeto(yo)) return;
+      setDisponible(servidorGoogle.trim() !== '' && canales.google);
+      setCorreo(texto(yo, 'google_email'));
+    })();
+    return () => {
+      montado.current = false;
+    };
+  }, [app, servidorGoogle]);
+
+  const vincular = async () => {
+    if (!acceso) return;
+    setOcupado(true);
+    try {
+      const token = await acceso.obtenerIdToken();
+      const r = await app.api.vincularGoogle(token);
+      if (montado.current) setCorreo(texto(r, 'google_email'));
+      barra.mostrar(TEXTO_VINCULADA);
+    } catch (e) {
+      if (!(e instanceof GoogleCancelado)) barra.mostrar(textoError(e));
+    } finally {
+      if (montado.current) setOcupado(false);
+    }
+  };
+
+  if (correo !== null) {
+    return (
+      <ListItem>
+        <ListItemIcon>
+          <InsigniaGoogle />
+        </ListItemIcon>
+        <ListItemText primary="Cuenta de Google vinculada" secondary={correo} />
+      </ListItem>
+    );
+  }
+  if (!disponible || !acceso) return null;
+  return (
+    <ListItemButton id="vincular-google" disabled={ocupado} onClick={() => void vincular()}>
+      <ListItemIcon>
+        <InsigniaGoogle />
+      </ListItemIcon>
+      <ListItemText
+        primary="Vincular mi cuenta de Google"
+        secondary="Para entrar con Google sin esperar un código"
+      />
+    </ListItemButton>
+  );
+}

@@ -1,0 +1,19 @@
+import { useEffect, useState } from 'react';
+import type { CanalesEntrada } from '../backend/ClienteApi.ts';
+import { useEstadoApp } from '../core/ui/contexto.tsx';
+
+/** Asks the server once which optional sign-in channels it offers; null until it answers. */
+export function useCanales(): CanalesEntrada | null {
+  const app = useEstadoApp();
+  const [canales, setCanales] = useState<CanalesEntrada | null>(null);
+  useEffect(() => {
+    let vigente = true;
+    void app.api.canalesEntrada().then((c) => {
+      if (vigente) setCanales(c);
+    });
+    return () => {
+      vigente = false;
+    };
+  }, [app]);
+  return canales;
+}
