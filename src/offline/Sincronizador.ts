@@ -120,7 +120,8 @@ export class Sincronizador {
   }
 
   traducirRechazo(motivo: string): string {
-    return TEXTOS_RECHAZO[motivo] ?? `El servidor no aceptó: ${motivo}`;
+    if (Object.hasOwn(TEXTOS_RECHAZO, motivo)) return TEXTOS_RECHAZO[motivo]!;
+    return `El servidor no aceptó: ${motivo}`;
   }
 
   /** Queues the delivery's proof photo, replacing one queued before for the same delivery. */
