@@ -1,0 +1,155 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import { crearEntorno, fijarEstado, renderizarApp } from '../../test/dom/appPrueba.tsx';
+import type { ObjetoJson } from '../backend/json.ts';
+
+const MENSAJE_SUSPENSION = 'Escríbenos a soporte para resolverlo.';
+
+describe('PuertaSesion', () => {
+  it.each<[string, Partial<Record<string, unknown>>, string]>([
+    ['sin cargar el estado guardado', { iniciado: false }, 'spinner'],
+    ['sin sesión', { sesionIniciada: false, perfil: { estado: 'aprobado' } }, 'Repartidor'],
+    [
+      'con un registro pendiente, antes de mirar el perfil',
+      {
+        sesionIniciada: true,
+        registroPendiente: { nombre: 'Ana' },
+        perfil: { estado: 'aprobado' },
+      },
+      'Completa tu registro',
+    ],
+    ['sin perfil y en línea', { sesionIniciada: true, perfil: null, enLinea: true }, 'Cargando…'],
+    [
+      'sin perfil y sin conexión',
+      { sesionIniciada: true, perfil: null, enLinea: false },
+      'Sin conexión. Reintentando…',
+    ],
+    ['aprobado', { sesionIniciada: true, perfil: { estado: 'aprobado' } }, 'Inicio'],
+    [
+      'en verificación',
+      { sesionIniciada: true, perfil: { estado: 'en_verificacion' } },
+      'Tu alta está en verificación',
+    ],
+    ['suspendido', { sesionIniciada: true, perfil: { estado: 'suspendido' } }, 'Cuenta suspendida'],
+    ['rechazado', { sesionIniciada: true, perfil: { estado: 'rechazado' } }, 'Alta de repartidor'],
+    ['sin estado', { sesionIniciada: true, perfil: {} }, 'Alta de repartidor'],
+    [
+      'con un estado desconocido',
+      { sesionIniciada: true, perfil: { estado: 7 } },
+      'Alta de repartidor',
+    ],
+  ])('%s', async (_caso, estado, esperado) => {
+    const e = await crearEntorno();
+    const { iniciado = true, ...resto } = estado;
+    Object.assign(e.app, resto);
+    e.app.iniciado = iniciado as boolean;
+    renderizarApp(e);
+    if (esperado === 'spinner') {
+      expect(screen.getByRole('progressbar', { name: 'Cargando' })).toBeTruthy();
+      expect(screen.queryByText('Cargando…')).toBeNull();
+    } else {
+      expect(await screen.findByText(esperado)).toBeTruthy();
+    }
+  });
+
+  it.each<[string, ObjetoJson, string]>([
+    [
+      'con motivo',
+      { estado: 'suspendido', motivo_rechazo: 'Documentos vencidos' },
+      'Documentos vencidos\n',
+    ],
+    ['sin motivo: empieza por el salto de línea', { estado: 'suspendido' }, '\n'],
+  ])('cuenta suspendida %s', async (_caso, perfil, inicio) => {
+    const e = await crearEntorno();
+    fijarEstado(e.app, { sesionIniciada: true, perfil });
+    renderizarApp(e);
+    const mensaje = await screen.findByText(
+      (_t, el) => el?.textContent?.endsWith(MENSAJE_SUSPENSION) === true && el.tagName === 'P',
+    );
+    expect(mensaje.textContent).toBe(`${inicio}${MENSAJE_SUSPENSION}`);
+  });
+
+  it('arranque en frío con sesión: espera, "Cargando…" hasta que responde el servidor, luego su pantalla', async () => {
+    const e = await crearEntorno();
+    await e.boveda.guardar({ tokenAcceso: 'a', tokenRefresco: 'r' });
+    let responder: () => void = () => {};
+    const respuesta = new Promise<void>((r) => {
+      responder = r;
+    });
+    e.servidor.ruta('GET /repartidor', async () => {
+      await respuesta;
+      return { cuerpo: { estado: 'en_verificacion' } };
+    });
+    renderizarApp(e);
+    expect(screen.getByRole('progressbar', { name: 'Cargando' })).toBeTruthy();
+    const iniciar = e.app.iniciar();
+    expect(await screen.findByText('Cargando…')).toBeTruthy();
+    responder();
+    expect(await screen.findByText('Tu alta está en verificación')).toBeTruthy();
+    await iniciar;
+  });
+
+  it('"Reintentar" sin conexión pide el perfil otra vez', async () => {
+    const e = await crearEntorno();
+    fijarEstado(e.app, { sesionIniciada: true, perfil: null, enLinea: false });
+    e.servidor.ruta('GET /repartidor', { cuerpo: { estado: 'aprobado' } });
+    renderizarApp(e);
+    await userEvent.click(screen.getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByText('Inicio')).toBeTruthy();
+    expect(e.servidor.de('GET /repartidor')).toHaveLength(1);
+  });
+
+  it('un refresco que acaba en 401 vuelve a la entrada', async () => {
+    const e = await crearEntorno();
+    fijarEstado(e.app, { sesionIniciada: true, perfil: { estado: 'en_verificacion' } });
+    e.servidor.ruta('GET /repartidor', { estado: 401, cuerpo: { message: 'Sesión vencida' } });
+    renderizarApp(e);
+    await screen.findByText('Tu alta está en verificación');
+    await act(() => e.app.refrescar());
+    expect(await screen.findByRole('button', { name: 'Enviarme un código' })).toBeTruthy();
+  });
+
+  it('deslizar hacia abajo en la página de la cuenta refresca y, ya aprobada, pasa al inicio', async () => {
+    const e = await crearEntorno();
+    fijarEstado(e.app, { sesionIniciada: true, perfil: { estado: 'en_verificacion' } });
+    e.servidor.ruta('GET /repartidor', { cuerpo: { estado: 'aprobado' } });
+    e.servidor.ruta('GET /repartidor/ruta', { cuerpo: {} });
+    e.servidor.ruta('GET /repartidor/bono', { cuerpo: null });
+    renderizarApp(e);
+    const titulo = await screen.findByText('Tu alta está en verificación');
+    const corto = titulo.closest('main')!;
+    // A short pull does nothing.
+    fireEvent.touchStart(corto, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(corto, { touches: [{ clientY: 130 }] });
+    fireEvent.touchEnd(corto, { touches: [] });
+    expect(e.servidor.de('GET /repartidor')).toHaveLength(0);
+    fireEvent.touchStart(corto, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(corto, { touches: [{ clientY: 300 }] });
+    fireEvent.touchEnd(corto, { touches: [] });
+    expect(await screen.findByText('Inicio')).toBeTruthy();
+  });
+
+  it('"Salir" de la barra cierra la sesión aunque el servidor no responda, y borra los tokens', async () => {
+    const e = await crearEntorno();
+    await e.boveda.guardar({ tokenAcceso: 'a', tokenRefresco: 'r' });
+    fijarEstado(e.app, { sesionIniciada: true, perfil: { estado: 'suspendido' } });
+    e.servidor.ruta('POST /auth/cerrar', { estado: 500, cuerpo: { message: 'caído' } });
+    renderizarApp(e);
+    await userEvent.click(await screen.findByRole('button', { name: 'Salir' }));
+    expect(await screen.findByRole('button', { name: 'Enviarme un código' })).toBeTruthy();
+    expect(await e.boveda.leer()).toBeNull();
+    expect(e.app.perfil).toBeNull();
+  });
+
+  it('el logotipo cae al texto "zumbalo" cuando la imagen no carga', async () => {
+    const e = await crearEntorno();
+    fijarEstado(e.app, { sesionIniciada: false });
+    renderizarApp(e);
+    const imagen = screen.getByRole('img', { name: 'Zumbalo' });
+    expect(screen.queryByText('zumbalo')).toBeNull();
+    fireEvent.error(imagen);
+    expect(screen.getByText('zumbalo')).toBeTruthy();
+    expect(screen.queryByRole('img', { name: 'Zumbalo' })).toBeNull();
+  });
+});
