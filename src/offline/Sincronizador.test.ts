@@ -375,7 +375,7 @@ describe('sincronizar: events', () => {
     await new Promise((listo) => setTimeout(listo, 100));
     soltar();
     await corrida;
-    const enviados = (e.servidor.de(RUTA_EVENTOS)[0]?.json as { eventos: unknown[] }).eventos;
+    const enviados = (e.servidor.de(RUTA_EVENTOS)[0]!.json as { eventos: unknown[] }).eventos;
     expect(enviados).toHaveLength(1);
     expect(filas().map((f) => [f.id_local, f.estado])).toEqual([
       [a, 'enviado'],
