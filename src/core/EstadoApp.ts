@@ -1,8 +1,12 @@
 import type { ClienteApi } from '../backend/ClienteApi.ts';
 import type { ObjetoJson } from '../backend/json.ts';
+import { calificarCliente } from '../delivery/calificar.ts';
+import { entregar, type ResultadoEntrega } from '../delivery/entregar.ts';
 import { entregasActivas, registrarPaso } from '../delivery/pasos.ts';
+import { aceptarOferta, ofertaActual, rechazarOferta } from '../dispatch/oferta.ts';
 import { activarPanico, enviarPanico } from '../dispatch/panico.ts';
 import type { LectorPosicion } from '../dispatch/ServicioUbicacion.ts';
+import { abrirTurno, cerrarTurno } from '../dispatch/turno.ts';
 import {
   type CobroEnvio,
   faltaPagoMovil,
@@ -231,6 +235,36 @@ export class EstadoApp {
   }
 
   // --- feature operations (one line each; bodies live with their feature) ---
+
+  // shift and offers
+  abrirTurno(): Promise<void> {
+    return abrirTurno(this);
+  }
+
+  cerrarTurno(): Promise<void> {
+    return cerrarTurno(this);
+  }
+
+  get ofertaActual(): ObjetoJson | null {
+    return ofertaActual(this.ruta, this.entregaActiva);
+  }
+
+  aceptarOferta(): Promise<void> {
+    return aceptarOferta(this);
+  }
+
+  rechazarOferta(): Promise<void> {
+    return rechazarOferta(this);
+  }
+
+  // delivery proof and rating
+  entregar(codigo: string, cobro: CobroEnvio | null, entregaId: string): Promise<ResultadoEntrega> {
+    return entregar(this, codigo, cobro, entregaId);
+  }
+
+  calificarCliente(subpedidoId: string, estrellas: number, comentario: string): Promise<void> {
+    return calificarCliente(this, subpedidoId, estrellas, comentario);
+  }
 
   // panic alert
   activarPanico(): Promise<boolean> {

@@ -1,0 +1,27 @@
+// Keeps the app shell on the phone so the app opens without signal. The API is never cached:
+// offline work goes through the local database, not through stale answers.
+const CACHE = 'zumbalo-repartidor-v1';
+
+self.addEventListener('install', () => self.skipWaiting());
+self.addEventListener('activate', (evento) => evento.waitUntil(self.clients.claim()));
+
+self.addEventListener('fetch', (evento) => {
+  const pedido = evento.request;
+  if (pedido.method !== 'GET') return;
+  const url = new URL(pedido.url);
+  if (url.origin !== self.location.origin) return;
+  if (url.pathname.startsWith('/v1/') || url.pathname.startsWith('/_dev/')) return;
+  evento.respondWith(
+    caches.open(CACHE).then(async (cache) => {
+      const guardada = await cache.match(pedido, { ignoreSearch: true });
+      const fresca = fetch(pedido)
+        .then((respuesta) => {
+          if (respuesta.ok) cache.put(pedido, respuesta.clone());
+          return respuesta;
+        })
+        .catch(() => guardada ?? Response.error());
+      // Stale-while-revalidate: open at once from the phone, refresh the copy behind.
+      return guardada ?? fresca;
+    }),
+  );
+});

@@ -1,0 +1,404 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { crearServidorPrueba, type ServidorPrueba } from '../../test/servidorPrueba.ts';
+import { type DirectorioTemporal, directorioTemporal } from '../../test/sqliteTemporal.ts';
+import { BovedaSesion } from '../backend/BovedaSesion.ts';
+import { ClienteApi } from '../backend/ClienteApi.ts';
+import { CofreNativo } from '../backend/CofreNativo.ts';
+import type { ObjetoJson } from '../backend/json.ts';
+import { PreferenciasSesion } from '../backend/PreferenciasSesion.ts';
+import { ServicioFotos } from '../delivery/ServicioFotos.ts';
+import { ServicioUbicacion } from '../dispatch/ServicioUbicacion.ts';
+import { BaseLocal } from '../offline/BaseLocal.ts';
+import { Sincronizador } from '../offline/Sincronizador.ts';
+import { CanalCofreNode } from '../platform/node/cofre.ts';
+import { GeolocalizacionPrueba } from '../platform/node/geolocalizacion.ts';
+import { lectorArchivosNode } from '../platform/node/lectorArchivos.ts';
+import { PreferenciasMemoria } from '../platform/node/preferencias.ts';
+import { SelectorImagenesFixture } from '../platform/node/selectorImagenes.ts';
+import { abrirSqliteNode, type ConexionSqliteNode } from '../platform/node/sqlite.ts';
+import { EstadoApp } from './EstadoApp.ts';
+
+const ENTREGA: ObjetoJson = { id: 'E1', estado: 'aceptada', comercio: { nombre: 'Arepera' } };
+const RUTA: ObjetoJson = {
+  entregas: [ENTREGA],
+  paradas: [
+    { entrega_id: 'E1', tipo: 'recogida' },
+    { entrega_id: 'E1', tipo: 'entrega' },
+  ],
+};
+
+interface Entorno {
+  app: EstadoApp;
+  servidor: ServidorPrueba;
+  boveda: BovedaSesion;
+  sincronizador: Sincronizador;
+  ticks: { n: number };
+  notificaciones: { n: number };
+  conexiones: ConexionSqliteNode[];
+  dir: DirectorioTemporal;
+  api: ClienteApi;
+}
+
+let e: Entorno;
+
+async function crear({
+  conSesion = true,
+  urlBase,
+}: {
+  conSesion?: boolean;
+  urlBase?: string;
+} = {}) {
+  const servidor = await crearServidorPrueba();
+  const dir = await directorioTemporal('zumbalo-estado-');
+  const boveda = new BovedaSesion(
+    new CofreNativo(new CanalCofreNode()),
+    new PreferenciasSesion(new PreferenciasMemoria()),
+  );
+  if (conSesion) await boveda.guardar({ tokenAcceso: 'acceso', tokenRefresco: 'refresco' });
+  const api = new ClienteApi({ boveda, urlBase: urlBase ?? servidor.urlBase, tiempoLimite: 2_000 });
+  const conexiones: ConexionSqliteNode[] = [];
+  const base = new BaseLocal(async () => {
+    const c = await abrirSqliteNode(dir.ruta());
+    conexiones.push(c);
+    return c;
+  });
+  const geo = new GeolocalizacionPrueba();
+  const ubicacion = new ServicioUbicacion(geo);
+  const sincronizador = new Sincronizador({
+    api,
+    base,
+    ubicacion,
+    uuid: () => crypto.randomUUID(),
+    reloj: () => new Date(),
+    leerArchivo: (ruta) => lectorArchivosNode.leer(ruta),
+  });
+  const ticks = { n: 0 };
+  const app = new EstadoApp({
+    api,
+    sincronizador,
+    fotos: new ServicioFotos(new SelectorImagenesFixture(dir.dir)),
+    ubicacion,
+    transmisor: {
+      tick: async () => {
+        ticks.n++;
+      },
+    },
+  });
+  const notificaciones = { n: 0 };
+  app.escuchar(() => notificaciones.n++);
+  servidor.ruta('GET /repartidor', {
+    cuerpo: { estado: 'aprobado', en_turno: false, nombre: 'Ana' },
+  });
+  servidor.ruta('GET /repartidor/ruta', { cuerpo: { entregas: [], paradas: [] } });
+  servidor.ruta('GET /repartidor/bono', { cuerpo: { semana: 'actual' } });
+  servidor.ruta('GET /cobro/modo', { cuerpo: { modo: 'centralizado' } });
+  servidor.ruta('POST /repartidor/eventos', (p) => ({
+    cuerpo: {
+      resultados: ((p.json as ObjetoJson).eventos as ObjetoJson[]).map((ev) => ({
+        id_local: ev.id_local,
+        resultado: 'aplicado',
+      })),
+    },
+  }));
+  e = { app, servidor, boveda, sincronizador, ticks, notificaciones, conexiones, dir, api };
+  return e;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  e.app.detenerTemporizadores();
+  await e.app.refrescoEnCurso?.catch(() => undefined);
+  await e.servidor.cerrar();
+  for (const c of e.conexiones) await c.cerrar();
+  await e.dir.borrar();
+});
+
+/** Lets the callbacks of fired timers run their first awaits. */
+const pausa = (ms = 30) => new Promise((listo) => setTimeout(listo, ms));
+
+describe('iniciar', () => {
+  it('without tokens: started, no request, both timers running, ticks do nothing', async () => {
+    const { app, servidor, ticks } = await crear({ conSesion: false });
+    await app.iniciar();
+    expect(app.iniciado).toBe(true);
+    expect(app.sesionIniciada).toBe(false);
+    expect(app.temporizadoresActivos).toBe(true);
+    vi.advanceTimersByTime(60_000);
+    await pausa();
+    expect(servidor.peticiones).toHaveLength(0);
+    expect(ticks.n).toBe(0);
+  });
+
+  it('with tokens and no network: the cache at once, offline after the first refresh, the tick retries', async () => {
+    const servidorCaido = await crearServidorPrueba();
+    const urlBase = servidorCaido.urlBase;
+    await servidorCaido.cerrar();
+    const { app, sincronizador } = await crear({ urlBase });
+    await sincronizador.guardarEntregaActiva(ENTREGA);
+    await sincronizador.guardarRuta(RUTA);
+    await sincronizador.registrarEvento('llegada_comercio', null, 'E1');
+
+    const vistos: { iniciado: boolean; entrega: unknown; enLinea: boolean }[] = [];
+    app.escuchar(() =>
+      vistos.push({
+        iniciado: app.iniciado,
+        entrega: app.entregaActiva?.estado,
+        enLinea: app.enLinea,
+      }),
+    );
+    await app.iniciar();
+    expect(vistos[0]).toEqual({ iniciado: true, entrega: 'en_comercio', enLinea: true });
+    expect(app.enLinea).toBe(false);
+    expect(app.entregaActiva?.estado).toBe('en_comercio');
+    expect(app.pendientes).toBe(1);
+    const antes = vistos.length;
+    vi.advanceTimersByTime(15_000);
+    await vi.waitFor(() => expect(vistos.length).toBeGreaterThan(antes));
+    expect(app.enLinea).toBe(false);
+  });
+
+  it('an unreadable vault still starts, signed out, with a notice to show', async () => {
+    const { app, api } = await crear({ conSesion: false });
+    vi.spyOn(api.boveda, 'leer').mockRejectedValue(new Error('preferencias dañadas'));
+    await app.iniciar();
+    expect(app.iniciado).toBe(true);
+    expect(app.sesionIniciada).toBe(false);
+    expect(app.errorInicio).toMatch(/sesión guardada/);
+    expect(app.temporizadoresActivos).toBe(true);
+  });
+
+  it('a first refresh that fails for another reason still leaves both timers running', async () => {
+    const { app, servidor } = await crear();
+    servidor.ruta('GET /repartidor', { cuerpo: '<html>no es JSON</html>' });
+    await app.iniciar();
+    expect(app.iniciado).toBe(true);
+    expect(app.temporizadoresActivos).toBe(true);
+  });
+});
+
+describe('refrescar', () => {
+  it('an approved rider with nothing pending takes the server delivery, route, bonus and mode', async () => {
+    const { app, servidor, sincronizador } = await crear();
+    servidor.ruta('GET /repartidor', {
+      cuerpo: { estado: 'aprobado', en_turno: true, entrega_activa: ENTREGA },
+    });
+    servidor.ruta('GET /repartidor/ruta', { cuerpo: RUTA });
+    app.sesionIniciada = true;
+    await app.refrescar();
+    expect(app.enLinea).toBe(true);
+    expect(app.entregaActiva).toEqual(ENTREGA);
+    expect(app.ruta).toEqual(RUTA);
+    expect(app.bono).toEqual({ semana: 'actual' });
+    expect(app.modoCobroCargado).toBe(true);
+    expect(await sincronizador.leerRuta()).toEqual(RUTA);
+    expect(app.entregasActivas.map((x) => x.id)).toEqual(['E1']);
+  });
+
+  it('a step recorded during the sync: rider and bonus update, local delivery and route stay', async () => {
+    const { app, servidor, sincronizador } = await crear();
+    await sincronizador.guardarEntregaActiva(ENTREGA);
+    await sincronizador.guardarRuta(RUTA);
+    await sincronizador.registrarEvento('llegada_comercio', null, 'E1');
+    let liberar!: () => void;
+    const retenido = new Promise<void>((r) => {
+      liberar = r;
+    });
+    servidor.ruta('POST /repartidor/eventos', async (p) => {
+      await retenido;
+      return {
+        cuerpo: {
+          resultados: ((p.json as ObjetoJson).eventos as ObjetoJson[]).map((ev) => ({
+            id_local: ev.id_local,
+            resultado: 'aplicado',
+          })),
+        },
+      };
+    });
+    servidor.ruta('GET /repartidor', {
+      cuerpo: {
+        estado: 'aprobado',
+        nombre: 'Ana María',
+        entrega_activa: { id: 'E1', estado: 'aceptada' },
+      },
+    });
+    app.sesionIniciada = true;
+    const refresco = app.refrescar();
+    await vi.waitFor(() => expect(servidor.de('POST /repartidor/eventos')).toHaveLength(1));
+    await app.registrarPaso('recogido', 'E1');
+    liberar();
+    await refresco;
+    expect(app.perfil?.nombre).toBe('Ana María');
+    expect(app.bono).toEqual({ semana: 'actual' });
+    expect(app.entregaActiva?.estado).toBe('recogida');
+    expect(app.ruta?.paradas).toEqual([{ entrega_id: 'E1', tipo: 'entrega' }]);
+    expect(app.pendientes).toBe(1);
+    expect(servidor.de('GET /repartidor/ruta')).toHaveLength(0);
+  });
+
+  it('rejection notices: translated and joined, kept by a clean refresh, cleared by a busy operation', async () => {
+    const { app, servidor, sincronizador } = await crear();
+    await sincronizador.registrarEvento('entregado', { codigo: '1111' }, 'E1');
+    await sincronizador.registrarEvento('en_camino', null, 'E2');
+    servidor.ruta('POST /repartidor/eventos', (p) => {
+      const [a, b] = (p.json as ObjetoJson).eventos as ObjetoJson[];
+      return {
+        cuerpo: {
+          resultados: [
+            { id_local: a?.id_local, resultado: 'rechazado', motivo: 'codigo_incorrecto' },
+            { id_local: b?.id_local, resultado: 'rechazado', motivo: 'estado_invalido' },
+          ],
+        },
+      };
+    });
+    app.sesionIniciada = true;
+    await app.refrescar();
+    expect(app.rechazos).toEqual(['codigo_incorrecto', 'estado_invalido']);
+    expect(app.aviso).toBe(
+      `${sincronizador.traducirRechazo('codigo_incorrecto')} El servidor no aceptó: estado_invalido`,
+    );
+    await app.refrescar();
+    expect(app.rechazos).toEqual([]);
+    expect(app.aviso).toContain('estado_invalido');
+    await app.conOcupado(async () => {});
+    expect(app.aviso).toBeNull();
+  });
+
+  it('500 on the rider: online flag kept, nothing reloaded from the cache, pending recounted, notified', async () => {
+    const { app, servidor, sincronizador, notificaciones } = await crear();
+    app.sesionIniciada = true;
+    app.entregaActiva = { id: 'EN-MEMORIA', estado: 'en_camino' };
+    await sincronizador.guardarEntregaActiva(ENTREGA);
+    await sincronizador.registrarEvento('llegada_comercio', null, 'E9');
+    servidor.ruta('POST /repartidor/eventos', { cuerpo: { resultados: [] } });
+    servidor.ruta('GET /repartidor', { estado: 500, cuerpo: { message: 'Caído' } });
+    const antes = notificaciones.n;
+    await app.refrescar();
+    expect(app.enLinea).toBe(true);
+    expect(app.entregaActiva).toEqual({ id: 'EN-MEMORIA', estado: 'en_camino' });
+    expect(app.pendientes).toBe(1);
+    expect(notificaciones.n).toBe(antes + 1);
+  });
+
+  it('a 401 that survives renewal signs out and keeps the old rider', async () => {
+    const { app, servidor } = await crear();
+    app.sesionIniciada = true;
+    app.perfil = { estado: 'aprobado', nombre: 'Ana' };
+    servidor.ruta('GET /repartidor', { estado: 401, cuerpo: { message: 'Sesión vencida' } });
+    servidor.ruta('POST /auth/refrescar', { estado: 401, cuerpo: {} });
+    await app.refrescar();
+    expect(app.sesionIniciada).toBe(false);
+    expect(app.perfil).toEqual({ estado: 'aprobado', nombre: 'Ana' });
+  });
+
+  it('two requests 1 ms apart share one sync run and one GET of the rider', async () => {
+    const { app, servidor, sincronizador } = await crear();
+    await sincronizador.registrarEvento('llegada_comercio', null, 'E1');
+    app.sesionIniciada = true;
+    const a = app.refrescar();
+    await new Promise((r) => setTimeout(r, 1));
+    const b = app.refrescar();
+    await Promise.all([a, b]);
+    expect(servidor.de('POST /repartidor/eventos')).toHaveLength(1);
+    expect(servidor.de('GET /repartidor')).toHaveLength(1);
+  });
+});
+
+describe('timers', () => {
+  it('the 15 s tick starts nothing while busy, and refreshes once free', async () => {
+    const { app, servidor } = await crear({ conSesion: false });
+    await app.iniciar();
+    app.sesionIniciada = true;
+    let terminar!: () => void;
+    const ocupado = app.conOcupado(() => new Promise<void>((r) => (terminar = r)));
+    vi.advanceTimersByTime(15_000);
+    await pausa();
+    expect(servidor.de('GET /repartidor')).toHaveLength(0);
+    terminar();
+    await ocupado;
+    vi.advanceTimersByTime(15_000);
+    await vi.waitFor(() => expect(servidor.de('GET /repartidor')).toHaveLength(1));
+  });
+
+  it.each([
+    [false, true, 0],
+    [true, false, 0],
+    [true, true, 3],
+  ])(
+    'signed in %s and on shift %s → %i position ticks in 30 s',
+    async (sesion, turno, esperados) => {
+      const { app, ticks } = await crear({ conSesion: false });
+      await app.iniciar();
+      app.sesionIniciada = sesion;
+      app.perfil = { estado: 'aprobado', en_turno: turno };
+      vi.advanceTimersByTime(30_000);
+      expect(ticks.n).toBe(esperados);
+    },
+  );
+});
+
+describe('registrarPaso and entregasActivas', () => {
+  it('"Ya lo recogí" records one "recogido" and no arrival, and shows the next status at once', async () => {
+    const { app, sincronizador, servidor } = await crear();
+    await sincronizador.guardarEntregaActiva(ENTREGA);
+    await sincronizador.guardarRuta(RUTA);
+    app.sesionIniciada = true;
+    const vistos: unknown[] = [];
+    app.escuchar(() => vistos.push([app.entregasActivas[0]?.estado, app.pendientes]));
+    await app.registrarPaso('recogido', 'E1');
+    expect(vistos[0]).toEqual(['recogida', 1]);
+    await app.refrescoEnCurso;
+    const enviados = servidor
+      .de('POST /repartidor/eventos')
+      .flatMap((p) => (p.json as ObjetoJson).eventos as ObjetoJson[]);
+    expect(enviados.map((x) => x.tipo)).toEqual(['recogido']);
+  });
+
+  it('a store that fails reaches the caller and changes nothing', async () => {
+    const { app, sincronizador } = await crear();
+    await sincronizador.guardarEntregaActiva(ENTREGA);
+    app.entregaActiva = ENTREGA;
+    vi.spyOn(sincronizador, 'registrarEvento').mockRejectedValue(new Error('disco lleno'));
+    const version = app.version;
+    await expect(app.registrarPaso('recogido', 'E1')).rejects.toThrow('disco lleno');
+    expect(app.entregaActiva).toBe(ENTREGA);
+    expect(app.version).toBe(version);
+  });
+
+  it.each<[string, ObjetoJson | null, ObjetoJson | null, string[]]>([
+    [
+      'by first stop; no stop sorts last',
+      {
+        entregas: [{ id: 'A' }, { id: 'B' }, { id: 'C' }],
+        paradas: [
+          { entrega_id: 'B', tipo: 'recogida' },
+          { entrega_id: 'A', tipo: 'recogida' },
+          { entrega_id: 'B', tipo: 'entrega' },
+        ],
+      },
+      null,
+      ['B', 'A', 'C'],
+    ],
+    [
+      'an empty route with an active delivery',
+      { entregas: [] },
+      { id: 'X', estado: 'en_camino' },
+      ['X'],
+    ],
+    [
+      'an offered active delivery gives no card',
+      { entregas: [] },
+      { id: 'X', estado: 'ofertada' },
+      [],
+    ],
+    ['no route and no delivery', null, null, []],
+  ])('%s', async (_caso, ruta, activa, ids) => {
+    const { app } = await crear({ conSesion: false });
+    app.ruta = ruta;
+    app.entregaActiva = activa;
+    expect(app.entregasActivas.map((x) => x.id)).toEqual(ids);
+  });
+});

@@ -1,0 +1,87 @@
+import { BovedaSesion } from '../backend/BovedaSesion.ts';
+import { ClienteApi } from '../backend/ClienteApi.ts';
+import { CofreNativo } from '../backend/CofreNativo.ts';
+import { PreferenciasSesion } from '../backend/PreferenciasSesion.ts';
+import { generadorUuid } from '../backend/uuid.ts';
+import { ServicioFotos } from '../delivery/ServicioFotos.ts';
+import { ServicioUbicacion } from '../dispatch/ServicioUbicacion.ts';
+import { TransmisorPosicion } from '../dispatch/TransmisorPosicion.ts';
+import { BaseLocal } from '../offline/BaseLocal.ts';
+import { Sincronizador } from '../offline/Sincronizador.ts';
+import type {
+  CanalMetodos,
+  ClienteHttp,
+  ClienteMqttFabrica,
+  ConexionSql,
+  FuenteAleatoria,
+  Geolocalizacion,
+  LectorArchivos,
+  Preferencias,
+  SelectorImagenes,
+} from '../platform/puertos.ts';
+import { validarUrlApi } from './configuracion.ts';
+import { EstadoApp } from './EstadoApp.ts';
+
+/** Everything the app needs from the device, as one platform provides it. */
+export interface Plataforma {
+  preferencias: Preferencias;
+  canalCofre: CanalMetodos;
+  aleatoria: FuenteAleatoria;
+  http?: ClienteHttp;
+  /** Opens the database; called only when the first statement runs. */
+  abrirSql: () => Promise<ConexionSql>;
+  geolocalizacion: Geolocalizacion;
+  mqtt: ClienteMqttFabrica;
+  selectorImagenes: SelectorImagenes;
+  lectorArchivos: LectorArchivos;
+}
+
+/**
+ * Builds every long-lived service once, in a fixed order, starts the controller without
+ * waiting for it and hands it to `montar` (the UI root). Nothing here touches the disk or
+ * the network: the database opens lazily and the preferences are first read by `iniciar`.
+ */
+export function arrancar(
+  plataforma: Plataforma,
+  urlApi: string,
+  montar: (app: EstadoApp) => void,
+): EstadoApp {
+  const urlBase = validarUrlApi(urlApi);
+  const uuid = generadorUuid(plataforma.aleatoria);
+  const reloj = () => new Date();
+
+  const boveda = new BovedaSesion(
+    new CofreNativo(plataforma.canalCofre),
+    new PreferenciasSesion(plataforma.preferencias),
+    uuid,
+  );
+  const api = new ClienteApi({ boveda, urlBase, tiempoLimite: 20_000, http: plataforma.http });
+  const base = new BaseLocal(plataforma.abrirSql);
+  const ubicacion = new ServicioUbicacion(plataforma.geolocalizacion);
+  const sincronizador = new Sincronizador({
+    api,
+    base,
+    ubicacion,
+    uuid,
+    reloj,
+    leerArchivo: (ruta) => plataforma.lectorArchivos.leer(ruta),
+  });
+  const fotos = new ServicioFotos(plataforma.selectorImagenes);
+  const transmisor = new TransmisorPosicion({
+    api,
+    mqtt: plataforma.mqtt,
+    ubicacion,
+    reloj,
+    intervaloMovimiento: 10_000,
+    intervaloQuieto: 60_000,
+    retardoReconexion: 2_000,
+  });
+  const app = new EstadoApp({ api, sincronizador, fotos, ubicacion, transmisor, reloj, uuid });
+
+  app.iniciar().catch((error: unknown) => {
+    // iniciar absorbs its own failures; this only guards against a programming error.
+    console.error('Fallo inesperado al iniciar', error);
+  });
+  montar(app);
+  return app;
+}
