@@ -1,0 +1,122 @@
+import { join } from 'node:path';
+import { BovedaSesion } from '../src/backend/BovedaSesion.ts';
+import { ClienteApi } from '../src/backend/ClienteApi.ts';
+import { CofreNativo } from '../src/backend/CofreNativo.ts';
+import type { ObjetoJson } from '../src/backend/json.ts';
+import { PreferenciasSesion } from '../src/backend/PreferenciasSesion.ts';
+import { EstadoApp } from '../src/core/EstadoApp.ts';
+import { ServicioFotos } from '../src/delivery/ServicioFotos.ts';
+import { ServicioUbicacion } from '../src/dispatch/ServicioUbicacion.ts';
+import { BaseLocal } from '../src/offline/BaseLocal.ts';
+import { Sincronizador } from '../src/offline/Sincronizador.ts';
+import { CanalCofreNode } from '../src/platform/node/cofre.ts';
+import { GeolocalizacionPrueba } from '../src/platform/node/geolocalizacion.ts';
+import { lectorArchivosNode } from '../src/platform/node/lectorArchivos.ts';
+import { PreferenciasMemoria } from '../src/platform/node/preferencias.ts';
+import { SelectorImagenesFixture } from '../src/platform/node/selectorImagenes.ts';
+import { abrirSqliteNode, type ConexionSqliteNode } from '../src/platform/node/sqlite.ts';
+import { crearServidorPrueba, type ServidorPrueba } from './servidorPrueba.ts';
+import { directorioTemporal } from './sqliteTemporal.ts';
+
+/** A real controller wired to a real HTTP test server and a real SQLite file. */
+export interface AppPrueba {
+  app: EstadoApp;
+  servidor: ServidorPrueba;
+  /** The device's position: set `respuesta`, `servicio` or `permiso` to change it. */
+  geo: GeolocalizacionPrueba;
+  /** The camera: `poner('camara', ruta)` queues the next photo; nothing queued = cancelled. */
+  camara: SelectorImagenesFixture;
+  sincronizador: Sincronizador;
+  /** The events the server received on "/repartidor/eventos", in order. */
+  eventosRecibidos(): ObjetoJson[];
+  cerrar(): Promise<void>;
+}
+
+export const PERFIL_APROBADO: ObjetoJson = {
+  id: 'R1',
+  nombre: 'Ana',
+  estado: 'aprobado',
+  en_turno: true,
+  entrega_activa: null,
+};
+
+/**
+ * The server starts with an approved rider, an empty route and events accepted one by one
+ * (each answered "aplicado" unless `motivoRechazo` names a reason for its "tipo").
+ */
+export async function crearAppPrueba(): Promise<AppPrueba> {
+  const servidor = await crearServidorPrueba();
+  const dir = await directorioTemporal('zumbalo-app-');
+  const preferencias = new PreferenciasMemoria();
+  const boveda = new BovedaSesion(
+    new CofreNativo(new CanalCofreNode()),
+    new PreferenciasSesion(preferencias),
+  );
+  await boveda.guardar({ tokenAcceso: 'acceso', tokenRefresco: 'refresco' });
+  const api = new ClienteApi({ boveda, urlBase: servidor.urlBase, tiempoLimite: 5_000 });
+  const conexiones: ConexionSqliteNode[] = [];
+  const base = new BaseLocal(async () => {
+    const c = await abrirSqliteNode(dir.ruta());
+    conexiones.push(c);
+    return c;
+  });
+  const geo = new GeolocalizacionPrueba();
+  const ubicacion = new ServicioUbicacion(geo);
+  const sincronizador = new Sincronizador({
+    api,
+    base,
+    ubicacion,
+    uuid: () => crypto.randomUUID(),
+    reloj: () => new Date(),
+    leerArchivo: (ruta) => lectorArchivosNode.leer(ruta),
+  });
+  const camara = new SelectorImagenesFixture(join(dir.dir, 'fotos'));
+  const app = new EstadoApp({
+    api,
+    sincronizador,
+    fotos: new ServicioFotos(camara),
+    ubicacion,
+    transmisor: { tick: async () => {} },
+  });
+  app.sesionIniciada = true;
+  app.iniciado = true;
+
+  servidor.ruta('GET /repartidor', { cuerpo: PERFIL_APROBADO });
+  servidor.ruta('GET /repartidor/ruta', { cuerpo: { entregas: [], paradas: [] } });
+  servidor.ruta('GET /repartidor/bono', { cuerpo: null });
+  servidor.ruta('GET /cobro/modo', { cuerpo: { modo: 'centralizado' } });
+  servidor.ruta('POST /repartidor/eventos', (p) => {
+    const eventos = ((p.json as ObjetoJson).eventos ?? []) as ObjetoJson[];
+    return {
+      cuerpo: {
+        resultados: eventos.map((e) => ({
+          id_local: e.id_local,
+          resultado: 'aplicado',
+          motivo: null,
+        })),
+        entrega_activa: null,
+      },
+    };
+  });
+  servidor.ruta('POST /repartidor/entregas/E1/foto', { cuerpo: {} });
+
+  return {
+    app,
+    servidor,
+    geo,
+    camara,
+    sincronizador,
+    eventosRecibidos: () =>
+      servidor
+        .de('POST /repartidor/eventos')
+        .flatMap((p) => ((p.json as ObjetoJson).eventos ?? []) as ObjetoJson[]),
+    async cerrar() {
+      app.detenerTemporizadores();
+      // Let a refresh started by a step end before its server and database go away.
+      await app.refrescoEnCurso?.catch(() => undefined);
+      await servidor.cerrar();
+      for (const c of conexiones) await c.cerrar();
+      await dir.borrar();
+    },
+  };
+}
