@@ -16,6 +16,8 @@ export default defineConfig({
           environment: 'node',
           include: ['src/**/*.test.ts', 'devserver/**/*.test.ts', 'test/**/*.test.ts'],
           testTimeout: 30_000,
+          // Benchmarks report heap growth after a collection.
+          execArgv: ['--expose-gc'],
         },
       },
       {
@@ -27,6 +29,7 @@ export default defineConfig({
           include: ['src/**/*.test.tsx'],
           setupFiles: ['test/dom/preparar.ts'],
           testTimeout: 30_000,
+          benchmark: { include: [] },
         },
       },
     ],
