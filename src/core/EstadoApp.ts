@@ -10,7 +10,6 @@ import { abrirTurno, cerrarTurno } from '../dispatch/turno.ts';
 import {
   type CobroEnvio,
   faltaPagoMovil,
-  MODO_CENTRALIZADO,
   type ModoCobro,
   type PagoMovil,
 } from '../payments/cobro.ts';
@@ -68,7 +67,7 @@ export class EstadoApp {
   pendientes = 0;
   aviso: string | null = null;
   rechazos: string[] = [];
-  modoCobro: ModoCobro = MODO_CENTRALIZADO;
+  modoCobro: ModoCobro = { modo: 'centralizado' };
   modoCobroCargado = false;
   datosCobro: ObjetoJson | null = null;
   registroPendiente: ObjetoJson | null = null;

@@ -8,8 +8,6 @@ export interface ModoCobro {
   modo: 'directo' | 'centralizado';
 }
 
-export const MODO_CENTRALIZADO: ModoCobro = { modo: 'centralizado' };
-
 /** The body of GET "/cobro/modo": only an exact "directo" means direct collection. */
 export function leerModoCobro(cuerpo: unknown): ModoCobro {
   return { modo: esObjeto(cuerpo) && cuerpo.modo === 'directo' ? 'directo' : 'centralizado' };
