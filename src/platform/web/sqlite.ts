@@ -1,0 +1,63 @@
+import { ConexionEnCola } from '../../offline/ConexionEnCola.ts';
+import { type ConexionSql, ErrorSql, type FilaSql, type ValorSql } from '../puertos.ts';
+import type { PedidoSql, RespuestaSql } from './sqlite.worker.ts';
+
+export const ARCHIVO_BASE = 'bravuna_repartidor.sqlite';
+
+type SinId<T> = T extends unknown ? Omit<T, 'id'> : never;
+type Pendiente = { listo: (filas: FilaSql[]) => void; fallo: (error: ErrorSql) => void };
+
+/**
+ * The local database of the web build: SQLite WASM in a dedicated worker, on the OPFS
+ * "opfs-sahpool" file system. Asks the browser to keep the storage, which Android may
+ * otherwise evict.
+ */
+export async function abrirSqliteWeb(archivo = ARCHIVO_BASE): Promise<ConexionSql> {
+  await pedirAlmacenamientoPersistente();
+  const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
+  const pendientes = new Map<number, Pendiente>();
+  let siguiente = 0;
+
+  const fallarTodo = (error: ErrorSql) => {
+    for (const p of pendientes.values()) p.fallo(error);
+    pendientes.clear();
+  };
+  worker.onmessage = (evento: MessageEvent<RespuestaSql>) => {
+    const r = evento.data;
+    const p = pendientes.get(r.id);
+    if (!p) return;
+    pendientes.delete(r.id);
+    if (r.ok) p.listo(r.filas);
+    else p.fallo(new ErrorSql(r.codigo, r.mensaje));
+  };
+  worker.onerror = (evento) => {
+    evento.preventDefault();
+    fallarTodo(new ErrorSql('SQLITE_ERROR', `el proceso de la base falló: ${evento.message}`));
+  };
+
+  const enviar = (pedido: SinId<PedidoSql>): Promise<FilaSql[]> =>
+    new Promise((listo, fallo) => {
+      siguiente += 1;
+      pendientes.set(siguiente, { listo, fallo });
+      worker.postMessage({ ...pedido, id: siguiente });
+    });
+
+  try {
+    await enviar({ tipo: 'abrir', archivo });
+  } catch (error) {
+    worker.terminate();
+    throw error;
+  }
+  return new ConexionEnCola({
+    correr: (sql: string, parametros: readonly ValorSql[]) =>
+      enviar({ tipo: 'correr', sql, parametros: [...parametros] }),
+  });
+}
+
+async function pedirAlmacenamientoPersistente(): Promise<void> {
+  try {
+    await navigator.storage?.persist?.();
+  } catch {
+    // Refused or unsupported: the data still lives in OPFS, only without the promise to keep it.
+  }
+}

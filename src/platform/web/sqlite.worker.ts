@@ -1,0 +1,94 @@
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { FilaSql, ValorSql } from '../puertos.ts';
+
+// The one SQLite connection of the web build, in its own worker so statements never block
+// the screens. Messages are handled in arrival order; the page's queue decides that order.
+
+export type PedidoSql =
+  | { id: number; tipo: 'abrir'; archivo: string }
+  | { id: number; tipo: 'correr'; sql: string; parametros: ValorSql[] };
+
+export type RespuestaSql =
+  | { id: number; ok: true; filas: FilaSql[] }
+  | { id: number; ok: false; codigo: string; mensaje: string };
+
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+type Db = InstanceType<Sqlite3['oo1']['DB']>;
+
+const INTENTOS_APERTURA = 8;
+
+let sqlite3: Sqlite3 | null = null;
+let db: Db | null = null;
+
+async function abrir(archivo: string): Promise<void> {
+  if (db) return;
+  sqlite3 ??= await sqlite3InitModule();
+  let ultimo: unknown = null;
+  // After a reload the previous page's worker may still hold the pool's files for a moment.
+  for (let intento = 0; intento < INTENTOS_APERTURA; intento++) {
+    try {
+      const pool = await sqlite3.installOpfsSAHPoolVfs({
+        name: 'opfs-sahpool',
+        // Never let a failed start delete the pool: it holds the rider's unsent steps.
+        preserveOnInitFailure: true,
+        forceReinitIfPreviouslyFailed: true,
+      } as Parameters<Sqlite3['installOpfsSAHPoolVfs']>[0]);
+      db = new pool.OpfsSAHPoolDb(`/${archivo}`);
+      return;
+    } catch (error) {
+      ultimo = error;
+      await new Promise((listo) => setTimeout(listo, 100 * 2 ** Math.min(intento, 4)));
+    }
+  }
+  throw ultimo;
+}
+
+function correr(sql: string, parametros: ValorSql[]): FilaSql[] {
+  if (!db) throw Object.assign(new Error('la base no está abierta'), { codigo: 'SQLITE_MISUSE' });
+  const filas: FilaSql[] = [];
+  db.exec({
+    sql,
+    bind: parametros.length > 0 ? (parametros as never) : undefined,
+    rowMode: 'object',
+    callback: (fila: FilaSql) => {
+      filas.push({ ...fila });
+    },
+  });
+  return filas;
+}
+
+function codigoDe(error: unknown, porDefecto: string): string {
+  const e = error as { codigo?: unknown; resultCode?: unknown };
+  if (typeof e?.codigo === 'string') return e.codigo;
+  if (typeof e?.resultCode === 'number' && sqlite3) {
+    return sqlite3.capi.sqlite3_js_rc_str(e.resultCode) ?? porDefecto;
+  }
+  return porDefecto;
+}
+
+// The worker's own scope, typed by what is used of it (the DOM lib types `self` as a window).
+const ambito = self as unknown as {
+  onmessage: (evento: MessageEvent<PedidoSql>) => void;
+  postMessage: (mensaje: RespuestaSql) => void;
+};
+
+ambito.onmessage = async (evento) => {
+  const pedido = evento.data;
+  let respuesta: RespuestaSql;
+  try {
+    if (pedido.tipo === 'abrir') {
+      await abrir(pedido.archivo);
+      respuesta = { id: pedido.id, ok: true, filas: [] };
+    } else {
+      respuesta = { id: pedido.id, ok: true, filas: correr(pedido.sql, pedido.parametros) };
+    }
+  } catch (error) {
+    respuesta = {
+      id: pedido.id,
+      ok: false,
+      codigo: codigoDe(error, pedido.tipo === 'abrir' ? 'SQLITE_CANTOPEN' : 'SQLITE_ERROR'),
+      mensaje: error instanceof Error ? error.message : String(error),
+    };
+  }
+  ambito.postMessage(respuesta);
+};

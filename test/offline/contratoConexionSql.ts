@@ -1,0 +1,177 @@
+import type { ConexionSql, ConexionSqlTx } from '../../src/platform/puertos.ts';
+import { type CasoContrato, cierto, igual, rechaza } from '../contratos/afirmar.ts';
+
+// One contract for every `ConexionSql`: better-sqlite3 under Node, the SQLite WASM worker in
+// Chromium. Each case works in its own table, so all of them can share one connection.
+
+const esperar = (ms: number) => new Promise((listo) => setTimeout(listo, ms));
+
+export function contratoConexionSql(c: ConexionSql): CasoContrato[] {
+  let n = 0;
+  const tabla = async (columnas = 'id INTEGER NOT NULL, v TEXT NULL, PRIMARY KEY (id)') => {
+    n += 1;
+    const nombre = `t_${Date.now().toString(36)}_${n}`;
+    await c.ejecutar(`CREATE TABLE ${nombre} (${columnas})`);
+    return nombre;
+  };
+  const valores = async (t: string) =>
+    (await c.consultar(`SELECT id, v FROM ${t} ORDER BY id`)).map((f) => [f.id, f.v]);
+
+  return [
+    {
+      nombre: 'rows come back as plain objects keyed by column, with SQLite types',
+      async correr() {
+        const t = await tabla('i INTEGER NULL, r REAL NULL, s TEXT NULL, b BLOB NULL, z TEXT NULL');
+        await c.ejecutar(`INSERT INTO ${t} VALUES (?, ?, ?, ?, ?)`, [
+          1_700_000_000,
+          -66.9036,
+          'año ñ 💡',
+          new Uint8Array([0, 255, 7]),
+          null,
+        ]);
+        const [fila, ...resto] = await c.consultar(`SELECT * FROM ${t}`);
+        igual(resto.length, 0, 'filas de más');
+        cierto(fila && Object.getPrototypeOf(fila) === Object.prototype, 'un objeto simple');
+        igual(Object.keys(fila ?? {}), ['i', 'r', 's', 'b', 'z'], 'columnas en orden');
+        igual([fila?.i, fila?.r, fila?.s, fila?.z], [1_700_000_000, -66.9036, 'año ñ 💡', null]);
+        cierto(fila?.b instanceof Uint8Array, 'un BLOB llega como bytes');
+        igual([...(fila?.b as Uint8Array)], [0, 255, 7], 'bytes del BLOB');
+        igual(await c.consultar(`SELECT * FROM ${t} WHERE i = ?`, [2]), [], 'sin filas');
+      },
+    },
+    {
+      nombre: 'values are bound as parameters, never spliced into the SQL',
+      async correr() {
+        const t = await tabla();
+        const malicioso = `x'); DROP TABLE ${t}; --`;
+        await c.ejecutar(`INSERT INTO ${t} (id, v) VALUES (?, ?)`, [1, malicioso]);
+        igual(await valores(t), [[1, malicioso]]);
+      },
+    },
+    {
+      nombre: 'statements run one at a time in the order issued',
+      async correr() {
+        const t = await tabla();
+        const envios: Promise<void>[] = [];
+        for (let i = 1; i <= 40; i++)
+          envios.push(c.ejecutar(`INSERT INTO ${t} (id, v) VALUES (?, ?)`, [i, String(i)]));
+        const cuenta = c.consultar(`SELECT count(*) AS n FROM ${t}`);
+        await Promise.all(envios);
+        igual(await cuenta, [{ n: 40 }], 'la cuenta va después de los 40');
+      },
+    },
+    {
+      nombre: 'a broken key fails with the constraint error and the connection goes on',
+      async correr() {
+        const t = await tabla();
+        await c.ejecutar(`INSERT INTO ${t} (id, v) VALUES (1, 'a')`);
+        const error = await rechaza(
+          c.ejecutar(`INSERT INTO ${t} (id, v) VALUES (1, 'b')`),
+          'clave repetida',
+        );
+        igual((error as { name?: string }).name, 'ErrorSql', 'tipo de error');
+        cierto(
+          /^SQLITE_CONSTRAINT/.test(String((error as { codigo?: string }).codigo)),
+          `código de restricción, llegó ${String((error as { codigo?: string }).codigo)}`,
+        );
+        const sintaxis = await rechaza(c.consultar('SELEC 1'), 'sintaxis');
+        igual((sintaxis as { name?: string }).name, 'ErrorSql', 'error de sintaxis tipado');
+        igual(await valores(t), [[1, 'a']]);
+      },
+    },
+    {
+      nombre: 'a transaction commits all its statements and returns what its function returns',
+      async correr() {
+        const t = await tabla();
+        const r = await c.transaccion(async (tx) => {
+          await tx.ejecutar(`INSERT INTO ${t} (id, v) VALUES (1, 'a')`);
+          await tx.ejecutar(`INSERT INTO ${t} (id, v) VALUES (2, 'b')`);
+          return (await tx.consultar(`SELECT count(*) AS n FROM ${t}`))[0]?.n;
+        });
+        igual(r, 2, 'valor devuelto');
+        igual(await valores(t), [
+          [1, 'a'],
+          [2, 'b'],
+        ]);
+      },
+    },
+    {
+      nombre: 'a failing transaction rolls everything back and passes its error on unchanged',
+      async correr() {
+        const t = await tabla();
+        await c.ejecutar(`INSERT INTO ${t} (id, v) VALUES (1, 'a')`);
+        const propio = new Error('falla a propósito');
+        const error = await rechaza(
+          c.transaccion(async (tx) => {
+            await tx.ejecutar(`UPDATE ${t} SET v = 'cambiado'`);
+            await tx.ejecutar(`INSERT INTO ${t} (id, v) VALUES (2, 'b')`);
+            throw propio;
+          }),
+          'transacción fallida',
+        );
+        cierto(error === propio, 'el mismo error');
+        const clave = await rechaza(
+          c.transaccion(async (tx) => {
+            await tx.ejecutar(`INSERT INTO ${t} (id, v) VALUES (3, 'c')`);
+            await tx.ejecutar(`INSERT INTO ${t} (id, v) VALUES (1, 'repetido')`);
+          }),
+          'transacción con clave repetida',
+        );
+        igual((clave as { name?: string }).name, 'ErrorSql');
+        igual(await valores(t), [[1, 'a']]);
+      },
+    },
+    {
+      nombre: 'statements from outside wait until the transaction ends',
+      async correr() {
+        const t = await tabla();
+        let dentro: () => void = () => {};
+        const empezada = new Promise<void>((listo) => {
+          dentro = listo;
+        });
+        const tx = c.transaccion(async (x) => {
+          await x.ejecutar(`INSERT INTO ${t} (id, v) VALUES (1, 'a')`);
+          dentro();
+          await esperar(60);
+          await x.ejecutar(`INSERT INTO ${t} (id, v) VALUES (2, 'b')`);
+        });
+        await empezada;
+        const visto = await c.consultar(`SELECT count(*) AS n FROM ${t}`);
+        await tx;
+        igual(visto, [{ n: 2 }], 'lo visto desde fuera');
+      },
+    },
+    {
+      nombre: 'a transaction handle refuses statements once its transaction ended',
+      async correr() {
+        const t = await tabla();
+        const guardados: ConexionSqlTx[] = [];
+        await c.transaccion(async (tx) => {
+          guardados.push(tx);
+        });
+        const error = await rechaza(
+          guardados[0]!.ejecutar(`INSERT INTO ${t} (id, v) VALUES (1, 'tarde')`),
+          'sentencia tardía',
+        );
+        igual((error as { name?: string }).name, 'ErrorSql');
+        igual(await valores(t), []);
+      },
+    },
+  ];
+}
+
+/** Writes a marker that a later connection to the same file must find. */
+export async function escribirMarca(c: ConexionSql, marca: string): Promise<void> {
+  await c.ejecutar('CREATE TABLE IF NOT EXISTS marca (v TEXT NOT NULL)');
+  await c.transaccion(async (tx) => {
+    await tx.ejecutar('DELETE FROM marca');
+    await tx.ejecutar('INSERT INTO marca (v) VALUES (?)', [marca]);
+  });
+}
+
+export async function leerMarca(c: ConexionSql): Promise<string | null> {
+  const tablas = await c.consultar("SELECT name FROM sqlite_master WHERE name = 'marca'");
+  if (tablas.length === 0) return null;
+  const [fila] = await c.consultar('SELECT v FROM marca');
+  return typeof fila?.v === 'string' ? fila.v : null;
+}
