@@ -5,7 +5,7 @@ import 'dayjs/locale/es';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { useEffect, useMemo } from 'react';
+import { type ReactNode, useEffect, useMemo } from 'react';
 import type { AbridorEnlaces, ProveedorGoogle } from '../platform/puertos.ts';
 import { configuracion } from './configuracion.ts';
 import type { EstadoApp } from './EstadoApp.ts';
@@ -30,7 +30,22 @@ export interface PropsAppRepartidor {
 }
 
 /** The application: title, Spanish locale, the one light theme, and the session gate. */
-export function AppRepartidor({ app, abridor, google, servidorGoogle }: PropsAppRepartidor) {
+export function AppRepartidor(props: PropsAppRepartidor) {
+  return (
+    <RaizApp {...props}>
+      <PuertaSesion />
+    </RaizApp>
+  );
+}
+
+/** Everything around the screens: controller, ports, theme, locale and snack bar. */
+export function RaizApp({
+  app,
+  abridor,
+  google,
+  servidorGoogle,
+  children,
+}: PropsAppRepartidor & { children: ReactNode }) {
   const tema = useMemo(() => crearTema(), []);
   const puertos = useMemo(
     () => ({ abridor, google, servidorGoogle: servidorGoogle ?? configuracion.servidorGoogle }),
@@ -46,9 +61,7 @@ export function AppRepartidor({ app, abridor, google, servidorGoogle }: PropsApp
         <ThemeProvider theme={tema}>
           <LocalizationProvider dateAdapter={AdapterDayjs} adapterLocale="es">
             <CssBaseline />
-            <ProveedorAvisos>
-              <PuertaSesion />
-            </ProveedorAvisos>
+            <ProveedorAvisos>{children}</ProveedorAvisos>
           </LocalizationProvider>
         </ThemeProvider>
       </ProveedorPuertos>

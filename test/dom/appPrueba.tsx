@@ -1,11 +1,12 @@
 import { render } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach } from 'vitest';
 import { BovedaSesion } from '../../src/backend/BovedaSesion.ts';
 import { ClienteApi } from '../../src/backend/ClienteApi.ts';
 import { CofreNativo } from '../../src/backend/CofreNativo.ts';
 import type { ObjetoJson } from '../../src/backend/json.ts';
 import { PreferenciasSesion } from '../../src/backend/PreferenciasSesion.ts';
-import { AppRepartidor } from '../../src/core/AppRepartidor.tsx';
+import { AppRepartidor, RaizApp } from '../../src/core/AppRepartidor.tsx';
 import { EstadoApp } from '../../src/core/EstadoApp.ts';
 import type { ResultadoSincronizacion, SincronizadorApp } from '../../src/core/servicios.ts';
 import { AbridorEnlacesPrueba } from '../../src/platform/node/abridorEnlaces.ts';
@@ -106,6 +107,24 @@ export function renderizarApp(entorno: EntornoPrueba, opciones: { servidorGoogle
       google={entorno.google}
       servidorGoogle={opciones.servidorGoogle ?? ''}
     />,
+  );
+}
+
+/** One screen or block inside the app's providers, without the gate. */
+export function renderizarEn(
+  entorno: EntornoPrueba,
+  contenido: ReactNode,
+  opciones: { servidorGoogle?: string } = {},
+) {
+  return render(
+    <RaizApp
+      app={entorno.app}
+      abridor={entorno.abridor}
+      google={entorno.google}
+      servidorGoogle={opciones.servidorGoogle ?? ''}
+    >
+      {contenido}
+    </RaizApp>,
   );
 }
 
