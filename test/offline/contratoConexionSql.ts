@@ -35,7 +35,7 @@ export function contratoConexionSql(c: ConexionSql): CasoContrato[] {
         igual(Object.keys(fila ?? {}), ['i', 'r', 's', 'b', 'z'], 'columnas en orden');
         igual([fila?.i, fila?.r, fila?.s, fila?.z], [1_700_000_000, -66.9036, 'año ñ 💡', null]);
         cierto(fila?.b instanceof Uint8Array, 'un BLOB llega como bytes');
-        igual([...(fila?.b as Uint8Array)], [0, 255, 7], 'bytes del BLOB');
+        igual(Array.from(fila?.b as Uint8Array), [0, 255, 7], 'bytes del BLOB');
         igual(await c.consultar(`SELECT * FROM ${t} WHERE i = ?`, [2]), [], 'sin filas');
       },
     },
