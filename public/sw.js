@@ -5,6 +5,24 @@ const CACHE = 'zumbalo-repartidor-v1';
 self.addEventListener('install', () => self.skipWaiting());
 self.addEventListener('activate', (evento) => evento.waitUntil(self.clients.claim()));
 
+// What the page loaded before this worker took control; kept so the next start works offline.
+self.addEventListener('message', (evento) => {
+  const urls = evento.data?.guardar;
+  if (!Array.isArray(urls)) return;
+  const propias = urls.filter((u) => {
+    try {
+      const url = new URL(u);
+      return url.origin === self.location.origin && !url.pathname.startsWith('/v1/');
+    } catch {
+      return false;
+    }
+  });
+  // One by one: a file that fails to load now is simply fetched again next time.
+  evento.waitUntil(
+    caches.open(CACHE).then((cache) => Promise.allSettled(propias.map((u) => cache.add(u)))),
+  );
+});
+
 self.addEventListener('fetch', (evento) => {
   const pedido = evento.request;
   if (pedido.method !== 'GET') return;

@@ -1,0 +1,35 @@
+import { createRoot } from 'react-dom/client';
+import { AppRepartidor } from './core/AppRepartidor.tsx';
+import { arrancar } from './core/arranque.ts';
+import { configuracion } from './core/configuracion.ts';
+import { AbridorEnlacesWeb } from './platform/web/abridorEnlaces.ts';
+import { crearProveedorGoogle } from './platform/web/google.ts';
+import { plataformaWeb } from './platform/web/plataforma.ts';
+
+const raiz = document.getElementById('raiz');
+if (!raiz) throw new Error('Falta el elemento raíz de la página');
+
+// arrancar validates the API URL before it builds anything; a bad build shows nothing.
+arrancar(plataformaWeb(), configuracion.apiUrl, (app) => {
+  createRoot(raiz).render(
+    <AppRepartidor
+      app={app}
+      abridor={new AbridorEnlacesWeb()}
+      google={crearProveedorGoogle(configuracion)}
+    />,
+  );
+});
+
+// The app shell stays on the phone so the app opens without signal.
+if ('serviceWorker' in navigator && import.meta.env.PROD) {
+  navigator.serviceWorker
+    .register('./sw.js')
+    .then(() => navigator.serviceWorker.ready)
+    .then((registro) => {
+      const cargados = performance.getEntriesByType('resource').map((r) => r.name);
+      registro.active?.postMessage({ guardar: [location.href, ...cargados] });
+    })
+    .catch(() => {
+      // Without the worker the app still runs; it just needs signal to open.
+    });
+}
