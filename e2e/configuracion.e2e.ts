@@ -1,0 +1,104 @@
+import { createReadStream } from 'node:fs';
+import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { lanzarChromium, nuevaPagina } from './navegador.ts';
+
+// Two builds of the app that differ only in API_URL, served as static files.
+let navegador: Browser;
+let carpeta: string;
+const servidores: Server[] = [];
+
+const TIPOS: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.wasm': 'application/wasm',
+  '.png': 'image/png',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+};
+
+async function construir(apiUrl: string, nombre: string): Promise<string> {
+  const destino = join(carpeta, nombre);
+  process.env.API_URL = apiUrl;
+  try {
+    await build({ logLevel: 'error', build: { outDir: destino, emptyOutDir: true } });
+  } finally {
+    delete process.env.API_URL;
+  }
+  return destino;
+}
+
+async function servir(raiz: string): Promise<string> {
+  const servidor = createServer(async (req, res) => {
+    const ruta = normalize(decodeURIComponent((req.url ?? '/').split('?')[0]!)).replace(
+      /^(\.\.[/\\])+/,
+      '',
+    );
+    let archivo = join(raiz, ruta === '/' ? 'index.html' : ruta);
+    if (!archivo.startsWith(raiz)) archivo = join(raiz, 'index.html');
+    try {
+      await stat(archivo);
+    } catch {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'content-type': TIPOS[extname(archivo)] ?? 'application/octet-stream' });
+    createReadStream(archivo).pipe(res);
+  });
+  await new Promise<void>((listo) => servidor.listen(0, '127.0.0.1', listo));
+  servidores.push(servidor);
+  return `http://localhost:${(servidor.address() as AddressInfo).port}`;
+}
+
+beforeAll(async () => {
+  carpeta = await mkdtemp(join(tmpdir(), 'zumbalo-builds-'));
+  navegador = await lanzarChromium();
+});
+
+afterAll(async () => {
+  await navegador?.close();
+  for (const s of servidores) await new Promise((listo) => s.close(listo));
+  await rm(carpeta, { recursive: true, force: true });
+});
+
+describe('build settings at start-up', () => {
+  it('a build whose API_URL is not HTTPS shows nothing and reports the state error', async () => {
+    const url = await servir(await construir('http://api.ejemplo.test/v1', 'http'));
+    const pagina = await nuevaPagina(navegador);
+    const errores: string[] = [];
+    pagina.on('pageerror', (error) => errores.push(error.message));
+    await pagina.goto(url);
+    await expect
+      .poll(() => errores)
+      .toContain('Compilación de producción con API_URL sin HTTPS: http://api.ejemplo.test/v1');
+    expect(await pagina.locator('#raiz').innerHTML()).toBe('');
+    await pagina.context().close();
+  });
+
+  it('an HTTPS build shows the start-up spinner before the stored state is loaded', async () => {
+    const url = await servir(await construir('https://127.0.0.1:9/v1', 'https'));
+    const pagina = await nuevaPagina(navegador);
+    // Hold the database engine back so the start-up state stays on screen.
+    let soltar!: () => void;
+    const retenido = new Promise<void>((r) => {
+      soltar = r;
+    });
+    await pagina.route('**/*.wasm', async (ruta) => {
+      await retenido;
+      await ruta.continue();
+    });
+    await pagina.goto(url);
+    await expect(pagina.title()).resolves.toBe('Zumbalo Repartidor');
+    await pagina.getByRole('progressbar').waitFor();
+    soltar();
+    await pagina.getByRole('button', { name: 'Enviarme un código' }).waitFor();
+    await pagina.context().close();
+  });
+});
