@@ -47,8 +47,14 @@ export interface EntornoSincronizacion {
   cerrar(): Promise<void>;
 }
 
-/** A `Sincronizador` on a real SQLite file at `rutaBase` talking to a real test server. */
-export async function crearEntorno(rutaBase: string): Promise<EntornoSincronizacion> {
+/**
+ * A `Sincronizador` on a real SQLite file at `rutaBase` talking to a real test server (its
+ * own, or the one at `urlBase`).
+ */
+export async function crearEntorno(
+  rutaBase: string,
+  { urlBase }: { urlBase?: string } = {},
+): Promise<EntornoSincronizacion> {
   const servidor = await crearServidorPrueba();
   const conexion = await abrirSqliteNode(rutaBase);
   const base = new BaseLocal(async () => conexion);
@@ -67,7 +73,7 @@ export async function crearEntorno(rutaBase: string): Promise<EntornoSincronizac
     servidor,
     conexion,
     base,
-    sinc: await armar(servidor.urlBase),
+    sinc: await armar(urlBase ?? servidor.urlBase),
     reloj,
     ubicacion,
     sinRed: async () => armar(await urlSinServidor()),
