@@ -56,14 +56,18 @@ export function PuertaSesion() {
       return (
         <PaginaCentrada>
           <CircularProgress aria-label="Cargando" />
-          <Typography sx={{ mt: 1.5 }}>Cargando…</Typography>
+          <Typography component="h1" sx={{ mt: 1.5 }}>
+            Cargando…
+          </Typography>
         </PaginaCentrada>
       );
     case 'sinConexion':
       return (
         <PaginaCentrada>
           <CloudOffIcon sx={{ fontSize: 48 }} aria-hidden />
-          <Typography sx={{ mt: 1.5 }}>Sin conexión. Reintentando…</Typography>
+          <Typography component="h1" sx={{ mt: 1.5 }}>
+            Sin conexión. Reintentando…
+          </Typography>
           <Button
             onClick={() => {
               app.refrescar().catch(() => {

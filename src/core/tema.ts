@@ -119,7 +119,9 @@ export function crearTema(): Theme {
             contained: {
               backgroundColor: COLORES.semilla,
               color: COLORES.marino,
-              '&:hover': { backgroundColor: '#00E000' },
+              // Only pointers that really hover: on a touch screen the tint would stick.
+              '@media (hover: hover)': { '&:hover': { backgroundColor: '#00E000' } },
+              '@media (hover: none)': { '&:hover': { backgroundColor: COLORES.semilla } },
               '&.Mui-disabled': {
                 backgroundColor: DESHABILITADO_FONDO,
                 color: DESHABILITADO_TEXTO,

@@ -51,7 +51,7 @@ export function DialogoTerminos({
   return (
     <Dialog open={abierto} onClose={alCerrar} scroll="paper" aria-labelledby="terminos-titulo">
       <DialogTitle id="terminos-titulo">{terminos?.titulo ?? 'Términos y condiciones'}</DialogTitle>
-      <DialogContent dividers>
+      <DialogContent dividers tabIndex={0}>
         {terminos === null ? (
           <Typography>No se pudieron cargar los términos. Revisa tu conexión.</Typography>
         ) : (

@@ -1,0 +1,98 @@
+import { mkdir } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
+import AxeBuilder from '@axe-core/playwright';
+import { type APIRequestContext, type Page, request } from 'playwright-core';
+import { expect } from 'vitest';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** The built app served by the devserver, and its /_dev controls. */
+    urlApp: string;
+    urlControl: string;
+  }
+}
+
+const CAPTURAS = fileURLToPath(new URL('./capturas/', import.meta.url));
+
+/** Elements a finger can press: each must be at least 48 px high. */
+const TOCABLES =
+  'button, a[href], input:not([type=hidden]), textarea, select, [role=button], [role=checkbox], [role=link], [role=menuitem], [role=tab]';
+
+/** Visible touch targets lower than 48 px, described for the failure message. */
+export async function objetivosPequenos(pagina: Page): Promise<string[]> {
+  return pagina.evaluate((selector) => {
+    const pequenos: string[] = [];
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
+      // A text field is pressed on its whole outlined box, not on the inner <input>.
+      const zona =
+        el.tagName === 'INPUT' && el.getAttribute('type') !== 'checkbox'
+          ? (el.closest<HTMLElement>('.MuiInputBase-root') ?? el)
+          : el.getAttribute('type') === 'checkbox'
+            ? (el.parentElement ?? el)
+            : el;
+      const caja = zona.getBoundingClientRect();
+      const estilo = getComputedStyle(zona);
+      if (caja.width === 0 || estilo.visibility === 'hidden' || estilo.display === 'none') continue;
+      if (caja.height < 47.5) {
+        const nombre = el.getAttribute('aria-label') ?? el.textContent?.trim() ?? el.tagName;
+        pequenos.push(`${nombre.slice(0, 40)} (${Math.round(caja.height)} px)`);
+      }
+    }
+    return pequenos;
+  }, TOCABLES);
+}
+
+/**
+ * Checks one screen as a rider would get it: no axe-core violation, every touch target at
+ * least 48 px high, and a 360×800 screenshot in e2e/capturas/ to look at.
+ */
+export async function revisarPantalla(pagina: Page, nombre: string): Promise<void> {
+  await pagina.evaluate(() => document.fonts.ready);
+  await mkdir(CAPTURAS, { recursive: true });
+  await pagina.screenshot({ path: `${CAPTURAS}${nombre}.png`, animations: 'disabled' });
+  const resultado = await new AxeBuilder({ page: pagina }).analyze();
+  const violaciones = resultado.violations.map(
+    (v) => `${v.id}: ${v.help} → ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+  );
+  expect(violaciones, nombre).toEqual([]);
+  expect(await objetivosPequenos(pagina), nombre).toEqual([]);
+}
+
+/** The devserver's /_dev controls, over its own certificate. */
+export async function controles(urlControl: string): Promise<{
+  pedir: (metodo: 'GET' | 'POST', ruta: string, cuerpo?: unknown) => Promise<unknown>;
+  cerrar: () => Promise<void>;
+}> {
+  const contexto: APIRequestContext = await request.newContext({ ignoreHTTPSErrors: true });
+  return {
+    async pedir(metodo, ruta, cuerpo) {
+      const r = await contexto.fetch(`${urlControl}${ruta}`, {
+        method: metodo,
+        ...(cuerpo === undefined ? {} : { data: cuerpo }),
+      });
+      const texto = await r.text();
+      if (!r.ok()) throw new Error(`${metodo} ${ruta}: ${r.status()} ${texto}`);
+      return texto ? JSON.parse(texto) : null;
+    },
+    cerrar: () => contexto.dispose(),
+  };
+}
+
+/** A finger pulling the page down from `desde` by `distancia` px (Android's pull-to-refresh). */
+export async function deslizarHaciaAbajo(
+  pagina: Page,
+  desde: { x: number; y: number },
+  distancia: number,
+): Promise<void> {
+  const cdp = await pagina.context().newCDPSession(pagina);
+  const punto = (y: number) => [{ x: desde.x, y }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: punto(desde.y) });
+  for (let paso = 1; paso <= 10; paso++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: punto(desde.y + (distancia * paso) / 10),
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
