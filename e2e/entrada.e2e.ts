@@ -11,6 +11,8 @@ let control: Awaited<ReturnType<typeof controles>>;
 const urlApp = inject('urlApp');
 
 beforeAll(async () => {
+  if (!urlApp)
+    throw new Error('Falta urlApp: e2e/preparacion.ts debe arrancar el devserver con la app');
   navegador = await lanzarChromium();
   control = await controles(inject('urlControl'));
 });
