@@ -129,6 +129,15 @@ export async function iniciarDevserver(opciones: OpcionesDevserver = {}): Promis
         esperas.add(t);
       });
     if (falla.cortar) {
+      // No answer will be sent, so the log entry is written here.
+      a.anotar(a.peticiones, {
+        metodo: req.method,
+        ruta: ruta.slice(3),
+        estado: 0,
+        con_token: typeof req.headers.authorization === 'string',
+        hora: new Date().toISOString(),
+        simulada: true,
+      });
       reply.hijack();
       req.raw.socket.destroy();
       return reply;
