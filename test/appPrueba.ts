@@ -1,3 +1,4 @@
+import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { BovedaSesion } from '../src/backend/BovedaSesion.ts';
 import { ClienteApi } from '../src/backend/ClienteApi.ts';
@@ -15,6 +16,7 @@ import { lectorArchivosNode } from '../src/platform/node/lectorArchivos.ts';
 import { PreferenciasMemoria } from '../src/platform/node/preferencias.ts';
 import { SelectorImagenesFixture } from '../src/platform/node/selectorImagenes.ts';
 import { abrirSqliteNode, type ConexionSqliteNode } from '../src/platform/node/sqlite.ts';
+import type { ClienteHttp } from '../src/platform/puertos.ts';
 import { crearServidorPrueba, type ServidorPrueba } from './servidorPrueba.ts';
 import { directorioTemporal } from './sqliteTemporal.ts';
 
@@ -27,6 +29,8 @@ export interface AppPrueba {
   /** The camera: `poner('camara', ruta)` queues the next photo; nothing queued = cancelled. */
   camara: SelectorImagenesFixture;
   sincronizador: Sincronizador;
+  /** Queues a small JPEG as the next camera photo. */
+  ponerFoto(): Promise<void>;
   /** The events the server received on "/repartidor/eventos", in order. */
   eventosRecibidos(): ObjetoJson[];
   cerrar(): Promise<void>;
@@ -44,7 +48,7 @@ export const PERFIL_APROBADO: ObjetoJson = {
  * The server starts with an approved rider, an empty route and events accepted one by one
  * (each answered "aplicado" unless `motivoRechazo` names a reason for its "tipo").
  */
-export async function crearAppPrueba(): Promise<AppPrueba> {
+export async function crearAppPrueba(opciones: { http?: ClienteHttp } = {}): Promise<AppPrueba> {
   const servidor = await crearServidorPrueba();
   const dir = await directorioTemporal('zumbalo-app-');
   const preferencias = new PreferenciasMemoria();
@@ -53,7 +57,12 @@ export async function crearAppPrueba(): Promise<AppPrueba> {
     new PreferenciasSesion(preferencias),
   );
   await boveda.guardar({ tokenAcceso: 'acceso', tokenRefresco: 'refresco' });
-  const api = new ClienteApi({ boveda, urlBase: servidor.urlBase, tiempoLimite: 5_000 });
+  const api = new ClienteApi({
+    boveda,
+    urlBase: servidor.urlBase,
+    tiempoLimite: 5_000,
+    http: opciones.http,
+  });
   const conexiones: ConexionSqliteNode[] = [];
   const base = new BaseLocal(async () => {
     const c = await abrirSqliteNode(dir.ruta());
@@ -106,6 +115,11 @@ export async function crearAppPrueba(): Promise<AppPrueba> {
     geo,
     camara,
     sincronizador,
+    async ponerFoto() {
+      const ruta = join(dir.dir, 'puerta.jpg');
+      await writeFile(ruta, Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]));
+      camara.poner('camara', ruta);
+    },
     eventosRecibidos: () =>
       servidor
         .de('POST /repartidor/eventos')

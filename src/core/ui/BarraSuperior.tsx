@@ -10,9 +10,12 @@ import { useEstadoApp } from './contexto.tsx';
 export function BarraSuperior({
   titulo = 'Zumbalo Repartidor',
   acciones,
+  salirHabilitado = true,
 }: {
   titulo?: string;
   acciones?: ReactNode;
+  /** The home screen holds "Salir" back while a delivery is in progress or a call runs. */
+  salirHabilitado?: boolean;
 }) {
   const app = useEstadoApp();
   return (
@@ -23,9 +26,17 @@ export function BarraSuperior({
         </Typography>
         {acciones}
         <Tooltip title="Salir">
-          <IconButton edge="end" aria-label="Salir" onClick={() => void app.salir()}>
-            <LogoutIcon />
-          </IconButton>
+          {/* A span keeps the tooltip working while the button is disabled. */}
+          <span>
+            <IconButton
+              edge="end"
+              aria-label="Salir"
+              disabled={!salirHabilitado}
+              onClick={() => void app.salir()}
+            >
+              <LogoutIcon />
+            </IconButton>
+          </span>
         </Tooltip>
       </Toolbar>
     </AppBar>

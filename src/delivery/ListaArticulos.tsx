@@ -1,0 +1,52 @@
+import { Box, Typography } from '@mui/material';
+import { esObjeto, type ObjetoJson, objetos } from '../backend/json.ts';
+import { formatoUsd, montoPositivo, montoSaneado, textoJson } from '../payments/montos.ts';
+
+/**
+ * The chosen options of one order line, grouped by "grupo" in the order each group first
+ * appears: "Tamaño: Grande · Extras: Queso (+USD 1,00), Tocineta".
+ */
+export function textoOpciones(opciones: unknown): string {
+  if (!Array.isArray(opciones)) return '';
+  const grupos = new Map<string, string[]>();
+  for (const opcion of opciones) {
+    if (!esObjeto(opcion)) continue;
+    const grupo = textoJson(opcion.grupo);
+    const precio = montoSaneado(opcion.precio_usd);
+    const nombre = textoJson(opcion.nombre);
+    const texto = montoPositivo(precio) ? `${nombre} (+${formatoUsd(precio)})` : nombre;
+    const lista = grupos.get(grupo);
+    if (lista) lista.push(texto);
+    else grupos.set(grupo, [texto]);
+  }
+  return [...grupos].map(([grupo, textos]) => `${grupo}: ${textos.join(', ')}`).join(' · ');
+}
+
+/** The order lines: "2 × Arepa reina", with the options in small type below. */
+export function ListaArticulos({ items }: { items: unknown }) {
+  const lineas = objetos({ items }, 'items');
+  return (
+    <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+      {lineas.map((linea, i) => (
+        // Order lines carry no id of their own; their position is their identity here.
+        // biome-ignore lint/suspicious/noArrayIndexKey: see above
+        <Box component="li" key={i} sx={{ mb: 0.5 }}>
+          <Typography variant="body2">
+            {textoJson(linea.cantidad)} × {textoJson(linea.nombre)}
+          </Typography>
+          <OpcionesLinea linea={linea} />
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+function OpcionesLinea({ linea }: { linea: ObjetoJson }) {
+  const opciones = linea.opciones;
+  if (!Array.isArray(opciones) || opciones.length === 0) return null;
+  return (
+    <Typography variant="caption" component="p" sx={{ pl: 2, color: 'text.secondary' }}>
+      {textoOpciones(opciones)}
+    </Typography>
+  );
+}

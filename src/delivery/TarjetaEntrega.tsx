@@ -1,0 +1,215 @@
+import Inventory from '@mui/icons-material/Inventory2';
+import Payments from '@mui/icons-material/Payments';
+import ReportProblem from '@mui/icons-material/ReportProblemOutlined';
+import Store from '@mui/icons-material/Store';
+import TwoWheeler from '@mui/icons-material/TwoWheeler';
+import Verified from '@mui/icons-material/Verified';
+import {
+  Box,
+  Button,
+  Card,
+  CardContent,
+  Stack,
+  Step,
+  StepContent,
+  StepLabel,
+  Stepper,
+  Typography,
+} from '@mui/material';
+import type { ReactNode } from 'react';
+import { type ObjetoJson, objeto, texto } from '../backend/json.ts';
+import { type Aviso, useAviso } from '../core/ui/avisos.tsx';
+import { useEstadoApp } from '../core/ui/contexto.tsx';
+import { usaCobroDirecto } from '../payments/cobro.ts';
+import { textoJson } from '../payments/montos.ts';
+import { RecuadroPago } from '../payments/RecuadroPago.tsx';
+import { DetallePedido } from './DetallePedido.tsx';
+import { DialogoIncidencia } from './DialogoIncidencia.tsx';
+import {
+  ESTADO_ACEPTADA,
+  ESTADO_EN_CAMINO,
+  ESTADO_EN_COMERCIO,
+  ESTADO_RECOGIDA,
+  PASO_EN_CAMINO,
+  PASO_INCIDENCIA,
+  PASO_LLEGADA_COMERCIO,
+  PASO_RECOGIDO,
+} from './entregas.ts';
+import { ListaArticulos } from './ListaArticulos.tsx';
+import { usePregunta } from './usePregunta.ts';
+import { useProbarEntrega } from './useProbarEntrega.tsx';
+
+/** The statuses of the stepper, in order; each is one step. */
+export const ESTADOS_PASOS = [
+  ESTADO_ACEPTADA,
+  ESTADO_EN_COMERCIO,
+  ESTADO_RECOGIDA,
+  ESTADO_EN_CAMINO,
+] as const;
+
+/** The current step's position: the status's place, the first step for any other status. */
+export function pasoActual(estado: unknown): { actual: number; conocido: boolean } {
+  const i = ESTADOS_PASOS.indexOf(estado as (typeof ESTADOS_PASOS)[number]);
+  return i < 0 ? { actual: 0, conocido: false } : { actual: i, conocido: true };
+}
+
+export interface PropsTarjetaEntrega {
+  entrega: ObjetoJson;
+  /** The home screen's snack bar: the proof's outcome must outlive this card. */
+  aviso: Aviso;
+  /** Offers the rating of a sub-order once the server has confirmed its delivery. */
+  alCalificar: (subpedidoId: string) => void;
+  /** Opens the payout data page, where one exists. */
+  alAbrirDatosCobro?: () => void;
+}
+
+/** One delivery in progress: where it stands, what to pick up, and the buttons of its status. */
+export function TarjetaEntrega({
+  entrega,
+  aviso,
+  alCalificar,
+  alAbrirDatosCobro,
+}: PropsTarjetaEntrega) {
+  const app = useEstadoApp();
+  const propio = useAviso();
+  const id = textoJson(entrega.id);
+  const estado = entrega.estado;
+  const comercio = objeto(entrega, 'comercio');
+  const destino = objeto(entrega, 'destino');
+  const { actual, conocido } = pasoActual(estado);
+  const incidencia = usePregunta<null, ObjetoJson>();
+  const { probar, dialogos } = useProbarEntrega({
+    entrega,
+    aviso,
+    alCalificar,
+    vigente: propio.vigente,
+  });
+
+  const paso = (tipo: string) => () => {
+    void aviso.intentarConAviso(() => app.registrarPaso(tipo, id));
+  };
+  const reportar = async () => {
+    const datos = await incidencia.preguntar(null);
+    if (!datos || !propio.vigente()) return;
+    await aviso.intentarConAviso(() => app.registrarPaso(PASO_INCIDENCIA, id, datos));
+  };
+
+  const pasos: { titulo: string; contenido: ReactNode }[] = [
+    {
+      titulo: 'Ir al comercio',
+      contenido: `${texto(comercio, 'nombre') ?? ''} — ${texto(comercio, 'direccion') ?? ''}`,
+    },
+    { titulo: 'En el comercio', contenido: <ListaArticulos items={entrega.items} /> },
+    { titulo: 'Pedido recogido', contenido: 'Sal hacia el cliente.' },
+    { titulo: 'En camino', contenido: texto(destino, 'referencia') ?? '' },
+  ];
+
+  return (
+    <Card variant="outlined" component="section" aria-label={`Entrega ${id}`}>
+      <CardContent sx={{ p: 2, '&:last-child': { pb: 2 } }}>
+        <Stack spacing={1.5}>
+          <Typography variant="h6" component="h2">
+            Entrega en curso
+          </Typography>
+          <Stepper
+            orientation="vertical"
+            activeStep={actual}
+            sx={{ '& .MuiStepLabel-label': { fontSize: '1rem' } }}
+          >
+            {pasos.map((p, i) => (
+              <Step
+                key={p.titulo}
+                active={conocido && i <= actual}
+                completed={false}
+                expanded={i === actual}
+              >
+                <StepLabel>{p.titulo}</StepLabel>
+                <StepContent>
+                  {typeof p.contenido === 'string' ? (
+                    <Typography variant="body2">{p.contenido}</Typography>
+                  ) : (
+                    p.contenido
+                  )}
+                </StepContent>
+              </Step>
+            ))}
+          </Stepper>
+          <DetallePedido entrega={entrega} />
+          {usaCobroDirecto(entrega) && (
+            <RecuadroPago entrega={entrega} alAbrirDatosCobro={alAbrirDatosCobro} />
+          )}
+          <TarjetaEfectivo entrega={entrega} />
+          <Stack spacing={1}>
+            {estado === ESTADO_ACEPTADA && (
+              <>
+                <Button
+                  variant="contained"
+                  startIcon={<Store />}
+                  onClick={paso(PASO_LLEGADA_COMERCIO)}
+                >
+                  Llegué al comercio
+                </Button>
+                <Button variant="outlined" onClick={paso(PASO_RECOGIDO)}>
+                  Ya lo recogí
+                </Button>
+              </>
+            )}
+            {estado === ESTADO_EN_COMERCIO && (
+              <Button variant="contained" startIcon={<Inventory />} onClick={paso(PASO_RECOGIDO)}>
+                Recogí el pedido
+              </Button>
+            )}
+            {estado === ESTADO_RECOGIDA && (
+              <Button variant="contained" startIcon={<TwoWheeler />} onClick={paso(PASO_EN_CAMINO)}>
+                Salgo hacia el cliente
+              </Button>
+            )}
+            {(estado === ESTADO_RECOGIDA || estado === ESTADO_EN_CAMINO) && (
+              <Button
+                variant="contained"
+                startIcon={<Verified />}
+                onClick={() => void probar()}
+                sx={{
+                  '&&': { bgcolor: 'primary.main', color: 'primary.contrastText' },
+                  '&&:hover': { bgcolor: '#006200' },
+                }}
+              >
+                Entregar (código + foto)
+              </Button>
+            )}
+            <Button
+              variant="text"
+              startIcon={<ReportProblem />}
+              onClick={() => void reportar()}
+              sx={{ alignSelf: 'flex-start' }}
+            >
+              Reportar incidencia
+            </Button>
+          </Stack>
+        </Stack>
+      </CardContent>
+      <DialogoIncidencia abierto={incidencia.abierta} alCerrar={incidencia.responder} />
+      {dialogos}
+    </Card>
+  );
+}
+
+/** What the rider collects in cash, and the banknote the customer will hand over. */
+function TarjetaEfectivo({ entrega }: { entrega: ObjetoJson }) {
+  if (entrega.cobro_efectivo_usd === undefined || entrega.cobro_efectivo_usd === null) return null;
+  return (
+    <Box sx={{ bgcolor: '#E8F5E9', borderRadius: 2, p: 1.5, display: 'flex', gap: 1.5 }}>
+      <Payments sx={{ color: '#1B5E20' }} />
+      <Box>
+        <Typography sx={{ fontWeight: 700 }}>
+          Cobra ${textoJson(entrega.cobro_efectivo_usd)} en efectivo
+        </Typography>
+        {entrega.paga_con_usd !== undefined && entrega.paga_con_usd !== null && (
+          <Typography variant="body2">
+            El cliente paga con ${textoJson(entrega.paga_con_usd)}
+          </Typography>
+        )}
+      </Box>
+    </Box>
+  );
+}

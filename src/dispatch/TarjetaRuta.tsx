@@ -1,0 +1,68 @@
+import Home from '@mui/icons-material/Home';
+import Storefront from '@mui/icons-material/Storefront';
+import {
+  Avatar,
+  Card,
+  CardContent,
+  List,
+  ListItem,
+  ListItemAvatar,
+  ListItemText,
+  Typography,
+} from '@mui/material';
+import type { ObjetoJson } from '../backend/json.ts';
+import { PARADA_RECOGIDA } from '../delivery/entregas.ts';
+import { descripcionParada } from './paradas.ts';
+
+export interface PropsTarjetaRuta {
+  paradas: readonly ObjetoJson[];
+  entregas: readonly ObjetoJson[];
+}
+
+/** The route's stops in the server's order, numbered from 1. */
+export function TarjetaRuta({ paradas, entregas }: PropsTarjetaRuta) {
+  return (
+    <Card variant="outlined" component="section" aria-label="Tu ruta">
+      <CardContent sx={{ pb: 1 }}>
+        <Typography variant="h6" component="h2">
+          Tu ruta ({entregas.length} entregas)
+        </Typography>
+        <List dense disablePadding>
+          {paradas.map((parada, i) => {
+            const recogida = parada.tipo === PARADA_RECOGIDA;
+            return (
+              <ListItem
+                // A delivery has one pickup and one drop-off: the pair names the stop.
+                key={`${String(parada.entrega_id)}-${String(parada.tipo)}`}
+                disableGutters
+                secondaryAction={
+                  recogida ? (
+                    <Storefront aria-label="Recogida" />
+                  ) : (
+                    <Home aria-label="Entrega al cliente" />
+                  )
+                }
+              >
+                <ListItemAvatar sx={{ minWidth: 36 }}>
+                  <Avatar
+                    sx={{
+                      width: 24,
+                      height: 24,
+                      fontSize: 12,
+                      fontWeight: 700,
+                      bgcolor: '#011027',
+                      color: '#FFFFFF',
+                    }}
+                  >
+                    {i + 1}
+                  </Avatar>
+                </ListItemAvatar>
+                <ListItemText primary={descripcionParada(parada, entregas)} />
+              </ListItem>
+            );
+          })}
+        </List>
+      </CardContent>
+    </Card>
+  );
+}
