@@ -25,7 +25,7 @@ describe('PuertaSesion', () => {
       { sesionIniciada: true, perfil: null, enLinea: false },
       'Sin conexión. Reintentando…',
     ],
-    ['aprobado', { sesionIniciada: true, perfil: { estado: 'aprobado' } }, 'Inicio'],
+    ['aprobado', { sesionIniciada: true, perfil: { estado: 'aprobado' } }, 'Sin entregas en curso'],
     [
       'en verificación',
       { sesionIniciada: true, perfil: { estado: 'en_verificacion' } },
@@ -96,7 +96,7 @@ describe('PuertaSesion', () => {
     e.servidor.ruta('GET /repartidor', { cuerpo: { estado: 'aprobado' } });
     renderizarApp(e);
     await userEvent.click(screen.getByRole('button', { name: 'Reintentar' }));
-    expect(await screen.findByText('Inicio')).toBeTruthy();
+    expect(await screen.findByText('Sin entregas en curso')).toBeTruthy();
     expect(e.servidor.de('GET /repartidor')).toHaveLength(1);
   });
 
@@ -127,7 +127,7 @@ describe('PuertaSesion', () => {
     fireEvent.touchStart(corto, { touches: [{ clientY: 100 }] });
     fireEvent.touchMove(corto, { touches: [{ clientY: 300 }] });
     fireEvent.touchEnd(corto, { touches: [] });
-    expect(await screen.findByText('Inicio')).toBeTruthy();
+    expect(await screen.findByText('Sin entregas en curso')).toBeTruthy();
   });
 
   it('"Salir" de la barra cierra la sesión aunque el servidor no responda, y borra los tokens', async () => {

@@ -1,0 +1,214 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import type { AppPrueba } from '../../test/appPrueba.ts';
+import { prepararInicio, renderizar } from '../../test/dom/inicioPrueba.tsx';
+import type { ObjetoJson } from '../backend/json.ts';
+import { PantallaInicio } from './PantallaInicio.tsx';
+
+const entrega = (id: string, estado = 'aceptada'): ObjetoJson => ({
+  id,
+  estado,
+  comercio: { nombre: `Comercio ${id}` },
+  destino: { referencia: `Casa ${id}` },
+});
+const paradasDe = (...ids: string[]) =>
+  ids.flatMap((id) => [
+    { entrega_id: id, tipo: 'recogida' },
+    { entrega_id: id, tipo: 'entrega' },
+  ]);
+
+async function abrir(
+  estado: Parameters<typeof prepararInicio>[0] = {},
+  cambios: Partial<AppPrueba['app']> = {},
+) {
+  const t = await prepararInicio(estado);
+  Object.assign(t.app, cambios);
+  renderizar(t, <PantallaInicio />);
+  return t;
+}
+
+function cambiar(t: AppPrueba, cambios: Partial<AppPrueba['app']>) {
+  act(() => {
+    Object.assign(t.app, cambios);
+    t.app.notificar();
+  });
+}
+
+const titulosDeTarjetas = () =>
+  [...document.querySelectorAll('main > *')].map(
+    (e) => e.getAttribute('aria-label') ?? e.textContent?.slice(0, 20) ?? '',
+  );
+const salir = () => screen.getByRole('button', { name: 'Salir' }) as HTMLButtonElement;
+const interruptor = () => screen.getByRole('switch') as HTMLInputElement;
+
+describe('PantallaInicio', () => {
+  it('the pending chip counts what waits to be sent and is absent at 0', async () => {
+    const t = await abrir({}, { pendientes: 3 });
+    expect(screen.getByText('3 por enviar')).toBeTruthy();
+    cambiar(t, { pendientes: 0 });
+    expect(screen.queryByText(/por enviar/)).toBeNull();
+  });
+
+  it('the title is the rider\'s name, or "Repartidor" without one', async () => {
+    const t = await abrir();
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Ana');
+    cambiar(t, { perfil: { estado: 'aprobado' } });
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Repartidor');
+  });
+
+  it('"Salir" waits while a delivery is in progress or an operation runs', async () => {
+    const t = await abrir({ entregaActiva: entrega('E1') });
+    expect(salir().disabled).toBe(true);
+    cambiar(t, { entregaActiva: null });
+    expect(salir().disabled).toBe(false);
+    cambiar(t, { ocupado: true });
+    expect(salir().disabled).toBe(true);
+  });
+
+  it('an offer sits above the route and the delivery cards, in route order', async () => {
+    const oferta = { id: 'O9', estado: 'ofertada', comercio: { nombre: 'X' }, destino: {} };
+    await abrir({
+      ruta: { entregas: [entrega('E2'), entrega('E1')], paradas: paradasDe('E1', 'E2'), oferta },
+    });
+    const orden = titulosDeTarjetas().filter((t) => /Nuevo pedido|Tu ruta|Entrega/.test(t));
+    expect(orden).toEqual(['Nuevo pedido', 'Tu ruta', 'Entrega E1', 'Entrega E2']);
+    expect(screen.getByText('Se suma a tu ruta (desvío corto)')).toBeTruthy();
+  });
+
+  it.each([
+    ['2 stops: no route card', paradasDe('E1'), false],
+    ['3 stops: the route card', [...paradasDe('E1'), { entrega_id: 'E2', tipo: 'entrega' }], true],
+  ])('%s', async (_caso, paradas, conRuta) => {
+    await abrir({ ruta: { entregas: [entrega('E1')], paradas } });
+    expect(screen.queryByRole('region', { name: 'Tu ruta' }) !== null).toBe(conRuta);
+  });
+
+  it.each([
+    ['on shift', true, 'Esperando pedidos…'],
+    ['off shift', false, 'Sin entregas en curso'],
+  ])('with nothing to do %s it says so', async (_caso, enTurno, texto) => {
+    await abrir({}, { perfil: { nombre: 'Ana', estado: 'aprobado', en_turno: enTurno } });
+    expect(screen.getByText(texto)).toBeTruthy();
+  });
+
+  it('offline: the "Sin señal" card and a disabled switch; the notice shows its text', async () => {
+    const t = await abrir({}, { enLinea: false, aviso: 'El servidor no aceptó: rechazado' });
+    expect(screen.getByText('Sin señal')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Sigue trabajando: los pasos se guardan con hora y GPS y se envían al volver la señal.',
+      ),
+    ).toBeTruthy();
+    expect(screen.getByText('El servidor no aceptó: rechazado')).toBeTruthy();
+    expect(interruptor().disabled).toBe(true);
+    cambiar(t, { enLinea: true, aviso: null });
+    expect(screen.queryByText('Sin señal')).toBeNull();
+    expect(interruptor().disabled).toBe(false);
+  });
+
+  it('opening the shift without a position shows the GPS text and leaves the switch off', async () => {
+    const t = await abrir({}, { perfil: { nombre: 'Ana', estado: 'aprobado', en_turno: false } });
+    t.geo.servicio = false;
+    expect(screen.getByText('Fuera de turno')).toBeTruthy();
+    await userEvent.click(interruptor());
+    expect(
+      await screen.findByText('Activa el GPS y da permiso de ubicación para recibir pedidos'),
+    ).toBeTruthy();
+    expect(interruptor().checked).toBe(false);
+    expect(t.servidor.de('POST /repartidor/turno/abrir')).toHaveLength(0);
+  });
+
+  it('the switch follows the server: on after opening, "Recibes pedidos cerca de ti"', async () => {
+    const t = await abrir({}, { perfil: { nombre: 'Ana', estado: 'aprobado', en_turno: false } });
+    t.servidor.ruta('POST /repartidor/turno/abrir', {
+      cuerpo: { nombre: 'Ana', estado: 'aprobado', en_turno: true },
+    });
+    await userEvent.click(screen.getByText('Activa el turno para recibir pedidos'));
+    expect(await screen.findByText('Recibes pedidos cerca de ti')).toBeTruthy();
+    expect(interruptor().checked).toBe(true);
+  });
+
+  it('a panic alert sent offline: orange SOS and the pending card, both gone once sent', async () => {
+    const t = await abrir();
+    t.servidor.ruta('POST /repartidor/panico', { estado: 503, cuerpo: { message: 'caído' } });
+    const sos = screen.getByRole('button', { name: 'Pánico: avisar al centro de operaciones' });
+    expect(sos.dataset.pendiente).toBe('no');
+    await userEvent.click(sos);
+    const dialogo = await screen.findByRole('dialog', { name: '¿Enviar alerta de pánico?' });
+    await userEvent.click(within(dialogo).getByRole('button', { name: 'Enviar alerta' }));
+    expect(
+      await screen.findByText('Sin señal: la alerta se enviará sola en cuanto haya conexión.'),
+    ).toBeTruthy();
+    expect(screen.getByText('Alerta de pánico sin enviar')).toBeTruthy();
+    expect(sos.dataset.pendiente).toBe('si');
+
+    t.servidor.ruta('POST /repartidor/panico', { estado: 201, cuerpo: {} });
+    await act(() => t.app.refrescar());
+    expect(screen.queryByText('Alerta de pánico sin enviar')).toBeNull();
+    expect(sos.dataset.pendiente).toBe('no');
+  });
+
+  it('cancelling the panic dialog creates nothing', async () => {
+    const t = await abrir();
+    await userEvent.click(
+      screen.getByRole('button', { name: 'Pánico: avisar al centro de operaciones' }),
+    );
+    await userEvent.click(await screen.findByRole('button', { name: 'Cancelar' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(t.app.panicoPendiente).toBeNull();
+    expect(t.servidor.de('POST /repartidor/panico')).toHaveLength(0);
+  });
+
+  it('after a confirmed delivery the rating is offered: five stars unless changed', async () => {
+    const t = await abrir({ entregaActiva: { ...entrega('E1', 'en_camino'), subpedido_id: 'S1' } });
+    t.servidor.ruta('POST /resenas/clientes', { estado: 201, cuerpo: {} });
+    await t.ponerFoto();
+    await userEvent.click(screen.getByRole('button', { name: 'Entregar (código + foto)' }));
+    await userEvent.type(await screen.findByLabelText('Código'), '1234');
+    await userEvent.click(screen.getByRole('button', { name: 'Tomar foto y entregar' }));
+    const dialogo = await screen.findByRole(
+      'dialog',
+      { name: '¿Cómo te fue con el cliente?' },
+      { timeout: 3000 },
+    );
+    expect(screen.getByText('¡Entregado y confirmado!')).toBeTruthy();
+    expect(within(dialogo).getAllByTestId('StarIcon')).toHaveLength(5);
+    await userEvent.click(within(dialogo).getByRole('button', { name: 'Calificar' }));
+    expect(await screen.findByText('¡Gracias por calificar!')).toBeTruthy();
+    expect(t.servidor.de('POST /resenas/clientes').map((p) => p.json)).toEqual([
+      { subpedido_id: 'S1', estrellas: 5 },
+    ]);
+  });
+
+  it('"Ahora no" sends no rating; a chosen star count and a comment are sent', async () => {
+    const t = await abrir({ entregaActiva: { ...entrega('E1', 'en_camino'), subpedido_id: 'S1' } });
+    t.servidor.ruta('POST /resenas/clientes', { estado: 201, cuerpo: {} });
+    const entregarCon = async () => {
+      await t.ponerFoto();
+      await userEvent.click(screen.getByRole('button', { name: 'Entregar (código + foto)' }));
+      await userEvent.type(await screen.findByLabelText('Código'), '1234');
+      await userEvent.click(screen.getByRole('button', { name: 'Tomar foto y entregar' }));
+      return screen.findByRole(
+        'dialog',
+        { name: '¿Cómo te fue con el cliente?' },
+        { timeout: 3000 },
+      );
+    };
+    let dialogo = await entregarCon();
+    await userEvent.click(within(dialogo).getByRole('button', { name: 'Ahora no' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(t.servidor.de('POST /resenas/clientes')).toHaveLength(0);
+
+    // The server brings the delivery back for a second try.
+    cambiar(t, { entregaActiva: { ...entrega('E1', 'en_camino'), subpedido_id: 'S1' } });
+    dialogo = await entregarCon();
+    await userEvent.click(within(dialogo).getByRole('radio', { name: '2 estrellas' }));
+    await userEvent.type(within(dialogo).getByLabelText('Comentario opcional'), '  tardó  ');
+    await userEvent.click(within(dialogo).getByRole('button', { name: 'Calificar' }));
+    await screen.findByText('¡Gracias por calificar!');
+    expect(t.servidor.de('POST /resenas/clientes').map((p) => p.json)).toEqual([
+      { subpedido_id: 'S1', estrellas: 2, texto: 'tardó' },
+    ]);
+  });
+});

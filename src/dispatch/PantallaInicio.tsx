@@ -1,0 +1,227 @@
+import CloudOff from '@mui/icons-material/CloudOff';
+import ScheduleSend from '@mui/icons-material/ScheduleSend';
+import Sos from '@mui/icons-material/Sos';
+import WarningAmber from '@mui/icons-material/WarningAmber';
+import {
+  Box,
+  Card,
+  CardContent,
+  Chip,
+  FormControlLabel,
+  IconButton,
+  Stack,
+  Switch,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { type ReactNode, useCallback, useState } from 'react';
+import { objetos, texto } from '../backend/json.ts';
+import { type Aviso, useAviso } from '../core/ui/avisos.tsx';
+import { BarraSuperior } from '../core/ui/BarraSuperior.tsx';
+import { useEstadoApp } from '../core/ui/contexto.tsx';
+import { DeslizarParaRefrescar } from '../core/ui/DeslizarParaRefrescar.tsx';
+import { type Calificacion, DialogoCalificacion } from '../delivery/DialogoCalificacion.tsx';
+import { TarjetaEntrega } from '../delivery/TarjetaEntrega.tsx';
+import { TarjetaVincularGoogle } from '../signin/TarjetaVincularGoogle.tsx';
+import { DialogoPanico } from './DialogoPanico.tsx';
+import { TarjetaOferta } from './TarjetaOferta.tsx';
+import { TarjetaRuta } from './TarjetaRuta.tsx';
+
+export const TEXTO_PANICO_ENVIADO = 'Alerta enviada. El centro de operaciones te contactará.';
+export const TEXTO_PANICO_PENDIENTE =
+  'Sin señal: la alerta se enviará sola en cuanto haya conexión.';
+export const TEXTO_GRACIAS_CALIFICAR = '¡Gracias por calificar!';
+
+/** SOS red, and a strong orange while an alert waits to be sent; both readable on white. */
+const COLOR_SOS = '#BA1A1A';
+const COLOR_SOS_PENDIENTE = '#C43E00';
+
+export interface PropsPantallaInicio {
+  /** Money cards that sit between the shift card and the offer, each shown only when it applies. */
+  avisoPagoMovil?: ReactNode;
+  tarjetaEfectivo?: ReactNode;
+  tarjetaBono?: ReactNode;
+}
+
+/** The working surface of an approved rider: shift, offer, route and deliveries in progress. */
+export function PantallaInicio({
+  avisoPagoMovil,
+  tarjetaEfectivo,
+  tarjetaBono,
+}: PropsPantallaInicio) {
+  const app = useEstadoApp();
+  const aviso = useAviso();
+  const [panicoAbierto, setPanicoAbierto] = useState(false);
+  const [subpedidoACalificar, setSubpedidoACalificar] = useState<string | null>(null);
+
+  const entregas = app.entregasActivas;
+  const oferta = app.ofertaActual;
+  const paradas = objetos(app.ruta, 'paradas');
+  const nombre = texto(app.perfil, 'nombre');
+
+  const cerrarPanico = async (enviar: boolean) => {
+    setPanicoAbierto(false);
+    if (!enviar) return;
+    let enviada = false;
+    try {
+      enviada = await app.activarPanico();
+    } catch {
+      // The alert stays pending whatever failed; the rider gets the "will retry" text.
+    }
+    aviso.mostrar(enviada ? TEXTO_PANICO_ENVIADO : TEXTO_PANICO_PENDIENTE);
+  };
+
+  const cerrarCalificacion = async (calificacion: Calificacion | null) => {
+    const subpedido = subpedidoACalificar;
+    setSubpedidoACalificar(null);
+    if (!calificacion || !subpedido) return;
+    await aviso.intentarConAviso(
+      () => app.calificarCliente(subpedido, calificacion.estrellas, calificacion.comentario),
+      { exito: TEXTO_GRACIAS_CALIFICAR },
+    );
+  };
+  const alCalificar = useCallback((subpedido: string) => setSubpedidoACalificar(subpedido), []);
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
+      <BarraSuperior
+        titulo={nombre ?? 'Repartidor'}
+        salirHabilitado={!app.ocupado && entregas.length === 0}
+        acciones={
+          <>
+            {app.pendientes > 0 && (
+              <Chip
+                icon={<ScheduleSend />}
+                label={`${app.pendientes} por enviar`}
+                size="small"
+                sx={{ mr: 0.5, fontWeight: 700 }}
+              />
+            )}
+            <Tooltip title="Pánico: avisar al centro de operaciones">
+              <IconButton
+                aria-label="Pánico: avisar al centro de operaciones"
+                onClick={() => setPanicoAbierto(true)}
+                sx={{ color: app.panicoPendiente ? COLOR_SOS_PENDIENTE : COLOR_SOS }}
+                data-pendiente={app.panicoPendiente ? 'si' : 'no'}
+              >
+                <Sos fontSize="large" />
+              </IconButton>
+            </Tooltip>
+          </>
+        }
+      />
+      <DeslizarParaRefrescar alRefrescar={() => app.refrescar()}>
+        <Stack component="main" spacing={1.5} sx={{ p: 1.5, pb: 4 }}>
+          {!app.enLinea && (
+            <TarjetaAviso
+              icono={<CloudOff />}
+              fondo="#E0E0E0"
+              titulo="Sin señal"
+              texto="Sigue trabajando: los pasos se guardan con hora y GPS y se envían al volver la señal."
+            />
+          )}
+          {app.aviso && (
+            <TarjetaAviso
+              icono={<WarningAmber sx={{ color: '#8A3500' }} />}
+              fondo="#FFE0B2"
+              texto={app.aviso}
+            />
+          )}
+          <TarjetaVincularGoogle aviso={aviso} />
+          <TarjetaTurno aviso={aviso} />
+          {app.faltaPagoMovil && avisoPagoMovil}
+          {tarjetaEfectivo}
+          {app.bono && tarjetaBono}
+          <Box sx={{ height: 8 }} />
+          {app.panicoPendiente && (
+            <TarjetaAviso
+              icono={<Sos sx={{ color: COLOR_SOS }} />}
+              fondo="#FFDAD6"
+              titulo="Alerta de pánico sin enviar"
+              texto="Se reintenta sola en cuanto haya señal."
+            />
+          )}
+          {oferta && <TarjetaOferta oferta={oferta} conEntregas={entregas.length > 0} />}
+          {paradas.length > 2 && <TarjetaRuta paradas={paradas} entregas={entregas} />}
+          {entregas.map((entrega) => (
+            <TarjetaEntrega
+              key={String(entrega.id)}
+              entrega={entrega}
+              aviso={aviso}
+              alCalificar={alCalificar}
+            />
+          ))}
+          {!oferta && entregas.length === 0 && (
+            <Typography sx={{ textAlign: 'center', py: 4 }} color="text.secondary">
+              {app.enTurno ? 'Esperando pedidos…' : 'Sin entregas en curso'}
+            </Typography>
+          )}
+        </Stack>
+      </DeslizarParaRefrescar>
+      <DialogoPanico abierto={panicoAbierto} alCerrar={(enviar) => void cerrarPanico(enviar)} />
+      <DialogoCalificacion
+        abierto={subpedidoACalificar !== null}
+        alCerrar={(c) => void cerrarCalificacion(c)}
+      />
+    </Box>
+  );
+}
+
+/** The shift switch; "en_turno" of the rider record is its only source of truth. */
+function TarjetaTurno({ aviso }: { aviso: Aviso }) {
+  const app = useEstadoApp();
+  const enTurno = app.enTurno;
+  return (
+    <Card variant="outlined">
+      <CardContent sx={{ py: 1, '&:last-child': { pb: 1 } }}>
+        <FormControlLabel
+          labelPlacement="start"
+          sx={{ m: 0, width: '100%', justifyContent: 'space-between', minHeight: 56 }}
+          control={
+            <Switch
+              checked={enTurno}
+              disabled={app.ocupado || !app.enLinea}
+              onChange={(_e, activar) => {
+                void aviso.intentarConAviso(() => (activar ? app.abrirTurno() : app.cerrarTurno()));
+              }}
+            />
+          }
+          label={
+            <Box>
+              <Typography sx={{ fontWeight: 700 }}>
+                {enTurno ? 'En turno' : 'Fuera de turno'}
+              </Typography>
+              <Typography variant="body2" color="text.secondary">
+                {enTurno ? 'Recibes pedidos cerca de ti' : 'Activa el turno para recibir pedidos'}
+              </Typography>
+            </Box>
+          }
+        />
+      </CardContent>
+    </Card>
+  );
+}
+
+function TarjetaAviso({
+  icono,
+  fondo,
+  titulo,
+  texto: linea,
+}: {
+  icono: ReactNode;
+  fondo: string;
+  titulo?: string;
+  texto: string;
+}) {
+  return (
+    <Card elevation={0} sx={{ bgcolor: fondo }} role="status">
+      <CardContent sx={{ display: 'flex', gap: 1.5, py: 1.5, '&:last-child': { pb: 1.5 } }}>
+        <Box sx={{ pt: 0.25 }}>{icono}</Box>
+        <Box>
+          {titulo && <Typography sx={{ fontWeight: 700 }}>{titulo}</Typography>}
+          <Typography variant="body2">{linea}</Typography>
+        </Box>
+      </CardContent>
+    </Card>
+  );
+}
