@@ -29,6 +29,9 @@ export function compilarApp(o: OpcionesCompilacion): Promise<void> {
         cwd: RAIZ_PROYECTO,
         env: {
           ...process.env,
+          // Under vitest NODE_ENV is "test", which would give a React debug build without the
+          // app-shell worker; the devserver serves what riders get.
+          NODE_ENV: 'production',
           API_URL: o.apiUrl,
           SERVIDOR_GOOGLE: o.servidorGoogle ?? SERVIDOR_GOOGLE_DESARROLLO,
           GOOGLE_DESARROLLO: '1',
