@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { type Browser, type BrowserContextOptions, chromium, type Page } from 'playwright-core';
+import { inject } from 'vitest';
 
 /** The system Chromium: CHROMIUM_PATH, else `chromium` on PATH. */
 export function rutaChromium(): string {
@@ -38,6 +39,9 @@ export const ARGUMENTOS_CHROMIUM = [
 export async function lanzarChromium(): Promise<Browser> {
   const args = [...ARGUMENTOS_CHROMIUM];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
+  // Trust the devserver's own certificate, so service workers register as on a real host.
+  const spki = inject('spkiApp');
+  if (spki) args.push(`--ignore-certificate-errors-spki-list=${spki}`);
   return chromium.launch({ executablePath: rutaChromium(), headless: true, args });
 }
 

@@ -1,3 +1,4 @@
+import { createHash, X509Certificate } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +13,8 @@ declare module 'vitest' {
     /** The built app served by the devserver, and its /_dev controls. */
     urlApp: string;
     urlControl: string;
+    /** SHA-256 of the devserver certificate's public key, for Chromium to trust it. */
+    spkiApp: string;
   }
 }
 
@@ -34,6 +37,12 @@ export default async function preparar(proyecto: TestProject) {
   }
   proyecto.provide('urlApp', `${devserver.url}/`);
   proyecto.provide('urlControl', devserver.urlControl);
+  // A certificate the browser trusts (not merely ignores) lets the app-shell worker register.
+  const clave = new X509Certificate(devserver.certificado).publicKey.export({
+    type: 'spki',
+    format: 'der',
+  });
+  proyecto.provide('spkiApp', createHash('sha256').update(clave).digest('base64'));
 
   return async () => {
     await devserver.cerrar();

@@ -50,8 +50,15 @@ export function contratoSesion(p: PlataformaSesion): CasoContrato[] {
       nombre: 'a tampered or foreign sealed text fails instead of giving wrong text',
       async correr() {
         const sellado = (await p.canal.invocar('cifrar', 'token-secreto')) as string;
-        const ultimo = sellado.at(-2) === 'A' ? 'B' : 'A';
-        const alterado = `${sellado.slice(0, -2)}${ultimo}${sellado.slice(-1)}`;
+        // Flip one bit of the sealed bytes themselves; editing base64 text could land on
+        // padding bits that decode to the same bytes.
+        const bytes = atob(sellado);
+        const medio = Math.floor(bytes.length / 2);
+        const alterado = btoa(
+          bytes.slice(0, medio) +
+            String.fromCharCode(bytes.charCodeAt(medio) ^ 1) +
+            bytes.slice(medio + 1),
+        );
         await rechaza(p.canal.invocar('descifrar', alterado), 'texto alterado');
         await rechaza(p.canalAjeno.invocar('descifrar', sellado), 'otra instalación');
         await rechaza(p.canal.invocar('descifrar', 'no es base64 %%%'), 'basura');

@@ -1,0 +1,29 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { lanzarChromium, nuevaPagina } from './navegador.ts';
+
+let navegador: Browser;
+
+beforeAll(async () => {
+  navegador = await lanzarChromium();
+});
+afterAll(() => navegador?.close());
+
+describe('app shell', () => {
+  it('opens again without signal once it has been opened online', async () => {
+    const pagina = await nuevaPagina(navegador);
+    await pagina.goto(inject('urlApp'));
+    await pagina.getByRole('button', { name: 'Enviarme un código' }).waitFor();
+    await pagina.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      // Give the worker a moment to keep what the page loaded before it took control.
+      await new Promise((listo) => setTimeout(listo, 500));
+    });
+    await pagina.context().setOffline(true);
+    await pagina.reload();
+    await expect
+      .poll(() => pagina.getByRole('button', { name: 'Enviarme un código' }).count())
+      .toBe(1);
+    await pagina.context().close();
+  });
+});
