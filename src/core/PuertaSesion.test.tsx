@@ -27,6 +27,21 @@ describe('PuertaSesion', () => {
     ],
     ['aprobado', { sesionIniciada: true, perfil: { estado: 'aprobado' } }, 'Sin entregas en curso'],
     [
+      'sin perfil y sin conexión, con una entrega guardada',
+      {
+        sesionIniciada: true,
+        perfil: null,
+        enLinea: false,
+        entregaActiva: { id: 'E1', estado: 'en_camino' },
+      },
+      'Entrega en curso',
+    ],
+    [
+      'sin perfil y sin conexión, con pasos por enviar',
+      { sesionIniciada: true, perfil: null, enLinea: false, pendientes: 2 },
+      '2 por enviar',
+    ],
+    [
       'en verificación',
       { sesionIniciada: true, perfil: { estado: 'en_verificacion' } },
       'Tu alta está en verificación',

@@ -28,7 +28,12 @@ export function elegirPantalla(app: EstadoApp): PantallaPuerta {
   if (!app.iniciado) return 'arranque';
   if (!app.sesionIniciada) return 'entrada';
   if (app.registroPendiente) return 'registro';
-  if (!app.perfil) return app.enLinea ? 'cargando' : 'sinConexion';
+  if (!app.perfil) {
+    if (app.enLinea) return 'cargando';
+    // Opened without signal: the rider record is not stored, but the work in hand is. Its
+    // steps must stay recordable and its pending count visible.
+    return app.entregasActivas.length > 0 || app.pendientes > 0 ? 'inicio' : 'sinConexion';
+  }
   switch (app.estadoCuenta) {
     case 'aprobado':
       return 'inicio';

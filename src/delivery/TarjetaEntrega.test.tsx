@@ -29,6 +29,8 @@ const botones = () =>
     .getAllByRole('button')
     .map((b) => b.textContent)
     .filter(Boolean);
+const contenidos = () =>
+  [...document.querySelectorAll('.MuiStepContent-root')].map((e) => e.textContent);
 const pasosActivos = () =>
   [...document.querySelectorAll('.MuiStepLabel-label.Mui-active')].map((e) => e.textContent);
 
@@ -58,7 +60,7 @@ describe('TarjetaEntrega', () => {
     '%s: content of the current step, the steps marked, and its buttons',
     async (estado, contenido, activos, pasos) => {
       await mostrar({ ...BASE, estado });
-      expect(screen.getByText(contenido)).toBeTruthy();
+      expect(contenidos()).toEqual([contenido]);
       expect(pasosActivos()).toEqual(activos);
       expect(botones()).toEqual([...pasos, 'Reportar incidencia']);
     },

@@ -124,13 +124,16 @@ export function TarjetaEntrega({
                 expanded={i === actual}
               >
                 <StepLabel>{p.titulo}</StepLabel>
-                <StepContent>
-                  {typeof p.contenido === 'string' ? (
-                    <Typography variant="body2">{p.contenido}</Typography>
-                  ) : (
-                    p.contenido
-                  )}
-                </StepContent>
+                {/* Only the current step shows its content, also when earlier ones are active. */}
+                {i === actual && (
+                  <StepContent>
+                    {typeof p.contenido === 'string' ? (
+                      <Typography variant="body2">{p.contenido}</Typography>
+                    ) : (
+                      p.contenido
+                    )}
+                  </StepContent>
+                )}
               </Step>
             ))}
           </Stepper>

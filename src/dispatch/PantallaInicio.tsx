@@ -167,6 +167,14 @@ export function PantallaInicio({
   );
 }
 
+/** The standard switch grown to a 48 px target; the track and thumb keep their size. */
+const SWITCH_GRANDE = {
+  width: 68,
+  height: 48,
+  p: '17px',
+  '& .MuiSwitch-switchBase': { p: '14px' },
+} as const;
+
 /** The shift switch; "en_turno" of the rider record is its only source of truth. */
 function TarjetaTurno({ aviso }: { aviso: Aviso }) {
   const app = useEstadoApp();
@@ -180,6 +188,7 @@ function TarjetaTurno({ aviso }: { aviso: Aviso }) {
           control={
             <Switch
               checked={enTurno}
+              sx={SWITCH_GRANDE}
               disabled={app.ocupado || !app.enLinea}
               onChange={(_e, activar) => {
                 void aviso.intentarConAviso(() => (activar ? app.abrirTurno() : app.cerrarTurno()));

@@ -1,0 +1,281 @@
+import { randomInt } from 'node:crypto';
+import { type Browser, chromium, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { ARGUMENTOS_CHROMIUM, nuevaPagina, rutaChromium } from './navegador.ts';
+import { controles, deslizarHaciaAbajo, revisarPantalla } from './revisiones.ts';
+
+// A rider's working day against the devserver: shift, offer, steps with and without signal,
+// the proof with code and photo, a wrong code, and a panic alert raised without signal.
+
+let navegador: Browser;
+let control: Awaited<ReturnType<typeof controles>>;
+const urlApp = inject('urlApp');
+const CARACAS = { latitude: 10.4996, longitude: -66.8519, accuracy: 8 };
+
+beforeAll(async () => {
+  if (!urlApp)
+    throw new Error('Falta urlApp: e2e/preparacion.ts debe arrancar el devserver con la app');
+  navegador = await lanzarConServiceWorker();
+  control = await controles(inject('urlControl'));
+  // Offers come only when a journey pushes one.
+  await control.pedir('POST', '/ajustes', { intervalo_ofertas_ms: null });
+});
+
+afterAll(async () => {
+  await control?.pedir('POST', '/ajustes', { intervalo_ofertas_ms: 30_000 });
+  await control?.cerrar();
+  await navegador?.close();
+});
+
+/**
+ * Chromium refuses to register a service worker from an origin whose certificate it does not
+ * trust, whatever the context's ignoreHTTPSErrors says; the devserver's is self-made. Without
+ * the worker the app shell cannot open offline, which the reload below needs.
+ */
+function lanzarConServiceWorker(): Promise<Browser> {
+  const args = [...ARGUMENTOS_CHROMIUM, '--ignore-certificate-errors'];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return chromium.launch({ executablePath: rutaChromium(), headless: true, args });
+}
+
+interface RepartidorSembrado {
+  id: string;
+  entregas_dev: { id: string; codigo_entrega: string }[];
+}
+
+/** A signed-in approved rider on the home screen, with the position granted. */
+async function entrarComoRepartidor(
+  datos: Record<string, unknown> = {},
+): Promise<{ pagina: Page; repartidor: RepartidorSembrado }> {
+  const telefono = `0414${randomInt(1_000_000, 9_999_999)}`;
+  const repartidor = (await control.pedir('POST', '/repartidores', {
+    telefono,
+    nombre: 'Ana',
+    estado: 'aprobado',
+    en_turno: false,
+    ...datos,
+  })) as RepartidorSembrado;
+  const pagina = await nuevaPagina(navegador, {
+    geolocation: CARACAS,
+    permissions: ['geolocation'],
+  });
+  await pagina.goto(urlApp);
+  await pagina.getByLabel('Teléfono móvil').fill(telefono);
+  await pagina.getByRole('button', { name: 'Enviarme un código' }).click();
+  const tarjeta = pagina.getByText(/Modo de prueba: tu código es \d+/);
+  const codigo = /(\d+)$/.exec((await tarjeta.textContent()) ?? '')?.[1] ?? '';
+  await pagina.getByLabel(/Código enviado a/).fill(codigo);
+  await pagina.getByRole('button', { name: 'Entrar' }).click();
+  await pagina.getByRole('heading', { name: 'Ana', level: 1 }).waitFor();
+  return { pagina, repartidor };
+}
+
+/** The service worker holds the app shell, so the app can open again without signal. */
+async function appGuardada(pagina: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        pagina.evaluate(async () => {
+          const cache = await caches.open('zumbalo-repartidor-v1');
+          return (await cache.match(location.href)) !== undefined;
+        }),
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+}
+
+/** The home list back at its top (a click scrolls it), then the screen checks. */
+async function revisarInicio(pagina: Page, nombre: string): Promise<void> {
+  await pagina.evaluate(() => document.querySelector('main')?.parentElement?.scrollTo(0, 0));
+  await revisarPantalla(pagina, nombre);
+}
+
+const tirar = (pagina: Page) => deslizarHaciaAbajo(pagina, { x: 180, y: 200 }, 300);
+const chip = (pagina: Page) => pagina.getByText(/^\d+ por enviar$/);
+const tarjetaEntrega = (pagina: Page) => pagina.getByRole('region', { name: /^Entrega / });
+
+async function esperarPorEnviar(pagina: Page, n: number): Promise<void> {
+  if (n === 0) await chip(pagina).waitFor({ state: 'detached' });
+  else await pagina.getByText(`${n} por enviar`, { exact: true }).waitFor();
+}
+
+/** A small real JPEG, drawn by the browser itself. */
+async function fotoJpeg(pagina: Page): Promise<Buffer> {
+  const base64 = await pagina.evaluate(() => {
+    const lienzo = document.createElement('canvas');
+    lienzo.width = 320;
+    lienzo.height = 240;
+    const g = lienzo.getContext('2d')!;
+    g.fillStyle = '#885533';
+    g.fillRect(0, 0, 320, 240);
+    g.fillStyle = '#ffffff';
+    g.fillRect(100, 60, 120, 120);
+    return lienzo.toDataURL('image/jpeg', 0.8).split(',')[1]!;
+  });
+  return Buffer.from(base64, 'base64');
+}
+
+/** "Entregar (código + foto)" with `codigo`, answering the camera with a photo. */
+async function entregarCon(pagina: Page, codigo: string): Promise<void> {
+  await pagina.getByRole('button', { name: 'Entregar (código + foto)' }).click();
+  await pagina.getByLabel('Código', { exact: true }).fill(codigo);
+  const foto = await fotoJpeg(pagina);
+  const selector = pagina.waitForEvent('filechooser');
+  await pagina.getByRole('button', { name: 'Tomar foto y entregar' }).click();
+  await (await selector).setFiles({ name: 'puerta.jpg', mimeType: 'image/jpeg', buffer: foto });
+}
+
+describe('la jornada del repartidor', () => {
+  it('trabaja sin señal: cada paso se ve al instante, sobrevive a una recarga y llega una vez', async () => {
+    const { pagina, repartidor } = await entrarComoRepartidor();
+    await pagina.getByText('Sin entregas en curso').waitFor();
+    await revisarInicio(pagina, 'inicio-fuera-de-turno');
+
+    await pagina.getByText('Activa el turno para recibir pedidos').click();
+    await pagina.getByText('Recibes pedidos cerca de ti').waitFor();
+    await pagina.getByText('Esperando pedidos…').waitFor();
+
+    const oferta = (await control.pedir('POST', '/ofertas', {
+      repartidor_id: repartidor.id,
+      codigo: '2468',
+      expira_en_s: 300,
+    })) as { id: string };
+    await tirar(pagina);
+    await pagina.getByRole('heading', { name: 'Nuevo pedido' }).waitFor();
+    await revisarInicio(pagina, 'inicio-oferta');
+    await pagina.getByRole('button', { name: 'Aceptar' }).click();
+    await pagina.getByRole('button', { name: 'Llegué al comercio' }).click();
+    await pagina.getByRole('button', { name: 'Recogí el pedido' }).waitFor();
+    await esperarPorEnviar(pagina, 0);
+    await revisarInicio(pagina, 'inicio-una-entrega');
+
+    await appGuardada(pagina);
+    await pagina.context().setOffline(true);
+    await pagina.getByRole('button', { name: 'Recogí el pedido' }).click();
+    await pagina.getByRole('button', { name: 'Salgo hacia el cliente' }).waitFor();
+    await esperarPorEnviar(pagina, 1);
+    await pagina.getByText('Sin señal', { exact: true }).waitFor();
+    await pagina.getByRole('button', { name: 'Salgo hacia el cliente' }).click();
+    await pagina
+      .getByRole('button', { name: 'Salgo hacia el cliente' })
+      .waitFor({ state: 'detached' });
+    await esperarPorEnviar(pagina, 2);
+    await revisarInicio(pagina, 'inicio-sin-senal');
+
+    // The same state again from the phone's own database.
+    await pagina.reload();
+    await pagina.getByRole('button', { name: 'Entregar (código + foto)' }).waitFor();
+    await esperarPorEnviar(pagina, 2);
+
+    await entregarCon(pagina, '2468');
+    await tarjetaEntrega(pagina).waitFor({ state: 'detached' });
+    await esperarPorEnviar(pagina, 4);
+    await pagina.getByText(/^Sin señal: guardamos el código y la foto/).waitFor();
+
+    await pagina.reload();
+    await pagina.getByText('Sin entregas en curso').waitFor();
+    await esperarPorEnviar(pagina, 4);
+    expect(await tarjetaEntrega(pagina).count()).toBe(0);
+
+    await pagina.context().setOffline(false);
+    await tirar(pagina);
+    await esperarPorEnviar(pagina, 0);
+    await pagina.getByText('Sin señal', { exact: true }).waitFor({ state: 'detached' });
+    expect(await tarjetaEntrega(pagina).count()).toBe(0);
+
+    const eventos = (await control.pedir('GET', `/eventos?repartidor_id=${repartidor.id}`)) as {
+      tipo: string;
+      hora: string;
+      lat: number | null;
+      lng: number | null;
+      veces: number;
+      resultado: string;
+      datos: unknown;
+    }[];
+    const orden = [...eventos].sort((a, b) => a.hora.localeCompare(b.hora));
+    expect(orden.map((e) => e.tipo)).toEqual([
+      'llegada_comercio',
+      'recogido',
+      'en_camino',
+      'entregado',
+    ]);
+    expect(eventos.map((e) => e.veces)).toEqual([1, 1, 1, 1]);
+    for (const e of eventos) {
+      expect(e.lat).toBeCloseTo(CARACAS.latitude, 4);
+      expect(e.lng).toBeCloseTo(CARACAS.longitude, 4);
+      expect(e.resultado).not.toBe('rechazado');
+    }
+    expect(orden[3]!.datos).toEqual({ codigo: '2468' });
+    const fotos = (await control.pedir('GET', `/fotos?repartidor_id=${repartidor.id}`)) as {
+      entregaId: string;
+    }[];
+    expect(fotos.map((f) => f.entregaId)).toEqual([oferta.id]);
+    const [entrega] = (await control.pedir('GET', `/entregas?repartidor_id=${repartidor.id}`)) as {
+      estado: string;
+    }[];
+    expect(entrega!.estado).toBe('entregada');
+    await pagina.context().close();
+  });
+
+  it('con un código equivocado y señal, avisa "codigo_incorrecto" y la tarjeta vuelve', async () => {
+    const { pagina, repartidor } = await entrarComoRepartidor({
+      en_turno: true,
+      entregas: [{ estado: 'en_camino', codigo: '1357' }],
+    });
+    await pagina.getByRole('button', { name: 'Entregar (código + foto)' }).waitFor();
+    await entregarCon(pagina, '9999');
+    await pagina
+      .getByText(
+        'El código no coincide. Pídele al cliente el código de 4 dígitos que ve en su app.',
+      )
+      .first()
+      .waitFor();
+    await pagina.getByRole('button', { name: 'Entregar (código + foto)' }).waitFor();
+    const [entrega] = (await control.pedir('GET', `/entregas?repartidor_id=${repartidor.id}`)) as {
+      estado: string;
+    }[];
+    expect(entrega!.estado).toBe('en_camino');
+    await pagina.context().close();
+  });
+
+  it('una alerta de pánico sin señal sale con el siguiente refresco, con la hora de la pulsación', async () => {
+    const { pagina, repartidor } = await entrarComoRepartidor();
+    await pagina.context().setOffline(true);
+    await pagina.getByRole('button', { name: 'Pánico: avisar al centro de operaciones' }).click();
+    await revisarPantalla(pagina, 'dialogo-panico');
+    const antes = Date.now();
+    await pagina.getByRole('button', { name: 'Enviar alerta' }).click();
+    await pagina
+      .getByText('Sin señal: la alerta se enviará sola en cuanto haya conexión.')
+      .waitFor();
+    const despues = Date.now();
+    await pagina.getByText('Alerta de pánico sin enviar').waitFor();
+    await revisarInicio(pagina, 'inicio-panico-pendiente');
+
+    // Long enough that a time stamped at the resend could not pass for the press.
+    await new Promise((listo) => setTimeout(listo, 2500));
+    await pagina.context().setOffline(false);
+    const reenvio = Date.now();
+    await tirar(pagina);
+    await pagina.getByText('Alerta de pánico sin enviar').waitFor({ state: 'detached' });
+    const panicos = (await control.pedir('GET', `/panicos?repartidor_id=${repartidor.id}`)) as {
+      id: string;
+      hora: string;
+      lat: number | null;
+      lng: number | null;
+      veces: number;
+    }[];
+    expect(panicos).toHaveLength(1);
+    const [alerta] = panicos;
+    expect(alerta!.id).toMatch(
+      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+    );
+    const hora = new Date(alerta!.hora).getTime();
+    expect(hora).toBeGreaterThanOrEqual(antes - 1000);
+    expect(hora).toBeLessThanOrEqual(despues + 1000);
+    expect(hora).toBeLessThan(reenvio - 1000);
+    expect(alerta!.lat).toBeCloseTo(CARACAS.latitude, 4);
+    expect(alerta!.lng).toBeCloseTo(CARACAS.longitude, 4);
+    await pagina.context().close();
+  });
+});
