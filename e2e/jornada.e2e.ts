@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { ARGUMENTOS_CHROMIUM, nuevaPagina, rutaChromium } from './navegador.ts';
+import { lanzarChromium, nuevaPagina } from './navegador.ts';
 import { controles, deslizarHaciaAbajo, revisarPantalla } from './revisiones.ts';
 
 // A rider's working day against the devserver: shift, offer, steps with and without signal,
@@ -15,7 +15,7 @@ const CARACAS = { latitude: 10.4996, longitude: -66.8519, accuracy: 8 };
 beforeAll(async () => {
   if (!urlApp)
     throw new Error('Falta urlApp: e2e/preparacion.ts debe arrancar el devserver con la app');
-  navegador = await lanzarConServiceWorker();
+  navegador = await lanzarChromium();
   control = await controles(inject('urlControl'));
   // Offers come only when a journey pushes one.
   await control.pedir('POST', '/ajustes', { intervalo_ofertas_ms: null });
@@ -26,17 +26,6 @@ afterAll(async () => {
   await control?.cerrar();
   await navegador?.close();
 });
-
-/**
- * Chromium refuses to register a service worker from an origin whose certificate it does not
- * trust, whatever the context's ignoreHTTPSErrors says; the devserver's is self-made. Without
- * the worker the app shell cannot open offline, which the reload below needs.
- */
-function lanzarConServiceWorker(): Promise<Browser> {
-  const args = [...ARGUMENTOS_CHROMIUM, '--ignore-certificate-errors'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return chromium.launch({ executablePath: rutaChromium(), headless: true, args });
-}
 
 interface RepartidorSembrado {
   id: string;
@@ -235,6 +224,27 @@ describe('la jornada del repartidor', () => {
       estado: string;
     }[];
     expect(entrega!.estado).toBe('en_camino');
+    // The same reason stays as the home notice after the snack bar has gone.
+    await pagina.getByRole('status').filter({ hasText: 'El código no coincide' }).waitFor();
+    await revisarInicio(pagina, 'inicio-aviso');
+    await pagina.context().close();
+  });
+
+  it('dos entregas de dos comercios: la ruta numera sus cuatro paradas y cada una tiene tarjeta', async () => {
+    const { pagina } = await entrarComoRepartidor({
+      en_turno: true,
+      entregas: [{ estado: 'aceptada' }, { estado: 'en_comercio', variante: 'efectivo' }],
+    });
+    await pagina.getByRole('heading', { name: 'Tu ruta (2 entregas)' }).waitFor();
+    const ruta = pagina.getByRole('region', { name: 'Tu ruta' });
+    expect(await ruta.getByRole('listitem').count()).toBe(4);
+    expect(await tarjetaEntrega(pagina).count()).toBe(2);
+    await revisarInicio(pagina, 'inicio-ruta-dos-entregas');
+    await pagina.evaluate(() => document.querySelector('main')?.parentElement?.scrollTo(0, 700));
+    await pagina.screenshot({
+      path: 'e2e/capturas/inicio-dos-entregas-abajo.png',
+      animations: 'disabled',
+    });
     await pagina.context().close();
   });
 
