@@ -6,13 +6,16 @@ import { CofreNativo } from '../src/backend/CofreNativo.ts';
 import type { ObjetoJson } from '../src/backend/json.ts';
 import { PreferenciasSesion } from '../src/backend/PreferenciasSesion.ts';
 import { EstadoApp } from '../src/core/EstadoApp.ts';
+import type { TransmisorApp } from '../src/core/servicios.ts';
 import { ServicioFotos } from '../src/delivery/ServicioFotos.ts';
 import { ServicioUbicacion } from '../src/dispatch/ServicioUbicacion.ts';
+import { TransmisorPosicion } from '../src/dispatch/TransmisorPosicion.ts';
 import { BaseLocal } from '../src/offline/BaseLocal.ts';
 import { Sincronizador } from '../src/offline/Sincronizador.ts';
 import { CanalCofreNode } from '../src/platform/node/cofre.ts';
 import { GeolocalizacionPrueba } from '../src/platform/node/geolocalizacion.ts';
 import { lectorArchivosNode } from '../src/platform/node/lectorArchivos.ts';
+import { FabricaMqttNode } from '../src/platform/node/mqtt.ts';
 import { PreferenciasMemoria } from '../src/platform/node/preferencias.ts';
 import { SelectorImagenesFixture } from '../src/platform/node/selectorImagenes.ts';
 import { abrirSqliteNode, type ConexionSqliteNode } from '../src/platform/node/sqlite.ts';
@@ -29,6 +32,9 @@ export interface AppPrueba {
   /** The camera: `poner('camara', ruta)` queues the next photo; nothing queued = cancelled. */
   camara: SelectorImagenesFixture;
   sincronizador: Sincronizador;
+  api: ClienteApi;
+  boveda: BovedaSesion;
+  preferencias: PreferenciasMemoria;
   /** Queues a small JPEG as the next camera photo. */
   ponerFoto(): Promise<void>;
   /** The events the server received on "/repartidor/eventos", in order. */
@@ -44,11 +50,26 @@ export const PERFIL_APROBADO: ObjetoJson = {
   entrega_activa: null,
 };
 
+export interface OpcionesAppPrueba {
+  http?: ClienteHttp;
+  /** Stored tokens, and the controller marked started and signed in (default true). */
+  conSesion?: boolean;
+  /** Talk to another address than the test server (e.g. one where nothing listens). */
+  urlBase?: string;
+  /** Answer the approved rider's usual calls (default true). */
+  rutasBase?: boolean;
+  /** The position publisher; the real one over a Node MQTT client unless given. */
+  transmisor?: TransmisorApp;
+}
+
 /**
- * The server starts with an approved rider, an empty route and events accepted one by one
- * (each answered "aplicado" unless `motivoRechazo` names a reason for its "tipo").
+ * The one test controller, built from the real services as start-up builds them, over a real
+ * SQLite file and the test HTTP server; only the device's parts are driven by the test. The
+ * server starts with an approved rider, an empty route and every event accepted. Timers are
+ * not started: call `app.iniciar()` for them.
  */
-export async function crearAppPrueba(opciones: { http?: ClienteHttp } = {}): Promise<AppPrueba> {
+export async function crearAppPrueba(opciones: OpcionesAppPrueba = {}): Promise<AppPrueba> {
+  const { conSesion = true, rutasBase = true } = opciones;
   const servidor = await crearServidorPrueba();
   const dir = await directorioTemporal('zumbalo-app-');
   const preferencias = new PreferenciasMemoria();
@@ -56,10 +77,10 @@ export async function crearAppPrueba(opciones: { http?: ClienteHttp } = {}): Pro
     new CofreNativo(new CanalCofreNode()),
     new PreferenciasSesion(preferencias),
   );
-  await boveda.guardar({ tokenAcceso: 'acceso', tokenRefresco: 'refresco' });
+  if (conSesion) await boveda.guardar({ tokenAcceso: 'acceso', tokenRefresco: 'refresco' });
   const api = new ClienteApi({
     boveda,
-    urlBase: servidor.urlBase,
+    urlBase: opciones.urlBase ?? servidor.urlBase,
     tiempoLimite: 5_000,
     http: opciones.http,
   });
@@ -71,12 +92,14 @@ export async function crearAppPrueba(opciones: { http?: ClienteHttp } = {}): Pro
   });
   const geo = new GeolocalizacionPrueba();
   const ubicacion = new ServicioUbicacion(geo);
+  const uuid = () => crypto.randomUUID();
+  const reloj = () => new Date();
   const sincronizador = new Sincronizador({
     api,
     base,
     ubicacion,
-    uuid: () => crypto.randomUUID(),
-    reloj: () => new Date(),
+    uuid,
+    reloj,
     leerArchivo: (ruta) => lectorArchivosNode.leer(ruta),
   });
   const camara = new SelectorImagenesFixture(join(dir.dir, 'fotos'));
@@ -85,29 +108,17 @@ export async function crearAppPrueba(opciones: { http?: ClienteHttp } = {}): Pro
     sincronizador,
     fotos: new ServicioFotos(camara),
     ubicacion,
-    transmisor: { tick: async () => {} },
+    transmisor:
+      opciones.transmisor ??
+      new TransmisorPosicion({ api, mqtt: new FabricaMqttNode(), ubicacion, reloj }),
+    reloj,
+    uuid,
   });
-  app.sesionIniciada = true;
-  app.iniciado = true;
-
-  servidor.ruta('GET /repartidor', { cuerpo: PERFIL_APROBADO });
-  servidor.ruta('GET /repartidor/ruta', { cuerpo: { entregas: [], paradas: [] } });
-  servidor.ruta('GET /repartidor/bono', { cuerpo: null });
-  servidor.ruta('GET /cobro/modo', { cuerpo: { modo: 'centralizado' } });
-  servidor.ruta('POST /repartidor/eventos', (p) => {
-    const eventos = ((p.json as ObjetoJson).eventos ?? []) as ObjetoJson[];
-    return {
-      cuerpo: {
-        resultados: eventos.map((e) => ({
-          id_local: e.id_local,
-          resultado: 'aplicado',
-          motivo: null,
-        })),
-        entrega_activa: null,
-      },
-    };
-  });
-  servidor.ruta('POST /repartidor/entregas/E1/foto', { cuerpo: {} });
+  if (conSesion) {
+    app.sesionIniciada = true;
+    app.iniciado = true;
+  }
+  if (rutasBase) responderComoAprobado(servidor);
 
   return {
     app,
@@ -115,6 +126,9 @@ export async function crearAppPrueba(opciones: { http?: ClienteHttp } = {}): Pro
     geo,
     camara,
     sincronizador,
+    api,
+    boveda,
+    preferencias,
     async ponerFoto() {
       const ruta = join(dir.dir, 'puerta.jpg');
       await writeFile(ruta, Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]));
@@ -133,4 +147,26 @@ export async function crearAppPrueba(opciones: { http?: ClienteHttp } = {}): Pro
       await dir.borrar();
     },
   };
+}
+
+/** An approved rider with an empty route whose every event is accepted. */
+export function responderComoAprobado(servidor: ServidorPrueba): void {
+  servidor.ruta('GET /repartidor', { cuerpo: PERFIL_APROBADO });
+  servidor.ruta('GET /repartidor/ruta', { cuerpo: { entregas: [], paradas: [] } });
+  servidor.ruta('GET /repartidor/bono', { cuerpo: null });
+  servidor.ruta('GET /cobro/modo', { cuerpo: { modo: 'centralizado' } });
+  servidor.ruta('POST /repartidor/eventos', (p) => {
+    const eventos = ((p.json as ObjetoJson).eventos ?? []) as ObjetoJson[];
+    return {
+      cuerpo: {
+        resultados: eventos.map((e) => ({
+          id_local: e.id_local,
+          resultado: 'aplicado',
+          motivo: null,
+        })),
+        entrega_activa: null,
+      },
+    };
+  });
+  servidor.ruta('POST /repartidor/entregas/E1/foto', { cuerpo: {} });
 }

@@ -1,22 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { crearServidorPrueba, type ServidorPrueba } from '../../test/servidorPrueba.ts';
-import { type DirectorioTemporal, directorioTemporal } from '../../test/sqliteTemporal.ts';
-import { BovedaSesion } from '../backend/BovedaSesion.ts';
-import { ClienteApi } from '../backend/ClienteApi.ts';
-import { CofreNativo } from '../backend/CofreNativo.ts';
+import { type AppPrueba, crearAppPrueba } from '../../test/appPrueba.ts';
+import { crearServidorPrueba } from '../../test/servidorPrueba.ts';
 import type { ObjetoJson } from '../backend/json.ts';
-import { PreferenciasSesion } from '../backend/PreferenciasSesion.ts';
-import { ServicioFotos } from '../delivery/ServicioFotos.ts';
-import { ServicioUbicacion } from '../dispatch/ServicioUbicacion.ts';
-import { BaseLocal } from '../offline/BaseLocal.ts';
-import { Sincronizador } from '../offline/Sincronizador.ts';
-import { CanalCofreNode } from '../platform/node/cofre.ts';
-import { GeolocalizacionPrueba } from '../platform/node/geolocalizacion.ts';
-import { lectorArchivosNode } from '../platform/node/lectorArchivos.ts';
-import { PreferenciasMemoria } from '../platform/node/preferencias.ts';
-import { SelectorImagenesFixture } from '../platform/node/selectorImagenes.ts';
-import { abrirSqliteNode, type ConexionSqliteNode } from '../platform/node/sqlite.ts';
-import { EstadoApp } from './EstadoApp.ts';
 
 const ENTREGA: ObjetoJson = { id: 'E1', estado: 'aceptada', comercio: { nombre: 'Arepera' } };
 const RUTA: ObjetoJson = {
@@ -27,16 +12,9 @@ const RUTA: ObjetoJson = {
   ],
 };
 
-interface Entorno {
-  app: EstadoApp;
-  servidor: ServidorPrueba;
-  boveda: BovedaSesion;
-  sincronizador: Sincronizador;
+interface Entorno extends AppPrueba {
   ticks: { n: number };
   notificaciones: { n: number };
-  conexiones: ConexionSqliteNode[];
-  dir: DirectorioTemporal;
-  api: ClienteApi;
 }
 
 let e: Entorno;
@@ -48,36 +26,11 @@ async function crear({
   conSesion?: boolean;
   urlBase?: string;
 } = {}) {
-  const servidor = await crearServidorPrueba();
-  const dir = await directorioTemporal('zumbalo-estado-');
-  const boveda = new BovedaSesion(
-    new CofreNativo(new CanalCofreNode()),
-    new PreferenciasSesion(new PreferenciasMemoria()),
-  );
-  if (conSesion) await boveda.guardar({ tokenAcceso: 'acceso', tokenRefresco: 'refresco' });
-  const api = new ClienteApi({ boveda, urlBase: urlBase ?? servidor.urlBase, tiempoLimite: 2_000 });
-  const conexiones: ConexionSqliteNode[] = [];
-  const base = new BaseLocal(async () => {
-    const c = await abrirSqliteNode(dir.ruta());
-    conexiones.push(c);
-    return c;
-  });
-  const geo = new GeolocalizacionPrueba();
-  const ubicacion = new ServicioUbicacion(geo);
-  const sincronizador = new Sincronizador({
-    api,
-    base,
-    ubicacion,
-    uuid: () => crypto.randomUUID(),
-    reloj: () => new Date(),
-    leerArchivo: (ruta) => lectorArchivosNode.leer(ruta),
-  });
   const ticks = { n: 0 };
-  const app = new EstadoApp({
-    api,
-    sincronizador,
-    fotos: new ServicioFotos(new SelectorImagenesFixture(dir.dir)),
-    ubicacion,
+  const t = await crearAppPrueba({
+    conSesion,
+    urlBase,
+    // Counts the position ticks the controller starts; the publisher has its own tests.
     transmisor: {
       tick: async () => {
         ticks.n++;
@@ -85,22 +38,12 @@ async function crear({
     },
   });
   const notificaciones = { n: 0 };
-  app.escuchar(() => notificaciones.n++);
-  servidor.ruta('GET /repartidor', {
+  t.app.escuchar(() => notificaciones.n++);
+  t.servidor.ruta('GET /repartidor', {
     cuerpo: { estado: 'aprobado', en_turno: false, nombre: 'Ana' },
   });
-  servidor.ruta('GET /repartidor/ruta', { cuerpo: { entregas: [], paradas: [] } });
-  servidor.ruta('GET /repartidor/bono', { cuerpo: { semana: 'actual' } });
-  servidor.ruta('GET /cobro/modo', { cuerpo: { modo: 'centralizado' } });
-  servidor.ruta('POST /repartidor/eventos', (p) => ({
-    cuerpo: {
-      resultados: ((p.json as ObjetoJson).eventos as ObjetoJson[]).map((ev) => ({
-        id_local: ev.id_local,
-        resultado: 'aplicado',
-      })),
-    },
-  }));
-  e = { app, servidor, boveda, sincronizador, ticks, notificaciones, conexiones, dir, api };
+  t.servidor.ruta('GET /repartidor/bono', { cuerpo: { semana: 'actual' } });
+  e = { ...t, ticks, notificaciones };
   return e;
 }
 
@@ -110,11 +53,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   vi.useRealTimers();
-  e.app.detenerTemporizadores();
-  await e.app.refrescoEnCurso?.catch(() => undefined);
-  await e.servidor.cerrar();
-  for (const c of e.conexiones) await c.cerrar();
-  await e.dir.borrar();
+  await e.cerrar();
 });
 
 /** Lets the callbacks of fired timers run their first awaits. */

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type AppPrueba, crearAppPrueba } from '../../test/appCobroPrueba.ts';
+import { type AppPrueba, crearAppPrueba } from '../../test/appPrueba.ts';
 import type { ObjetoJson } from '../backend/json.ts';
 import { ProveedorEstadoApp } from '../core/ui/contexto.tsx';
 import { RecuadroPago } from './RecuadroPago.tsx';
@@ -15,7 +15,7 @@ vi.mock('./paginaDatosCobro.ts', () => ({
 
 let prueba: AppPrueba;
 beforeAll(async () => {
-  prueba = await crearAppPrueba();
+  prueba = await crearAppPrueba({ rutasBase: false });
 });
 afterAll(() => prueba.cerrar());
 beforeEach(() => {

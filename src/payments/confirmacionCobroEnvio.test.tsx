@@ -2,7 +2,7 @@ import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type AppPrueba, crearAppPrueba } from '../../test/appCobroPrueba.ts';
+import { type AppPrueba, crearAppPrueba } from '../../test/appPrueba.ts';
 import type { Respuesta } from '../../test/servidorPrueba.ts';
 import { ProveedorAvisos } from '../core/ui/avisos.tsx';
 import { ProveedorEstadoApp } from '../core/ui/contexto.tsx';
@@ -12,7 +12,7 @@ const RUTA = 'POST /repartidor/entregas/41/cobro-envio';
 
 let prueba: AppPrueba;
 beforeEach(async () => {
-  prueba = await crearAppPrueba();
+  prueba = await crearAppPrueba({ rutasBase: false });
 });
 afterEach(() => prueba.cerrar());
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type AppPrueba, crearAppPrueba } from '../../test/appCobroPrueba.ts';
+import { type AppPrueba, crearAppPrueba } from '../../test/appPrueba.ts';
 import type { Respuesta } from '../../test/servidorPrueba.ts';
 import { ErrorApi, ErrorFormato, ErrorSinConexion } from '../backend/errores.ts';
 import type { PagoMovil } from './cobro.ts';
@@ -14,7 +14,7 @@ const PAGO_MOVIL: PagoMovil = {
 let prueba: AppPrueba;
 
 beforeEach(async () => {
-  prueba = await crearAppPrueba();
+  prueba = await crearAppPrueba({ rutasBase: false });
 });
 
 afterEach(async () => {
@@ -55,7 +55,7 @@ describe('the refresh and the fee-collection mode', () => {
     expect(modos[0]!.cabeceras.authorization).toBeUndefined();
     const datos = servidor.de('GET /repartidor/datos-cobro');
     expect(datos).toHaveLength(1);
-    expect(datos[0]!.cabeceras.authorization).toBe('Bearer a');
+    expect(datos[0]!.cabeceras.authorization).toBe('Bearer acceso');
     expect(app.modoCobroCargado).toBe(true);
     expect(app.pagoDirecto).toBe(true);
     expect(app.datosCobro).toEqual({ pago_movil: null, acepta_efectivo: true });
@@ -223,7 +223,7 @@ describe('guardarDatosCobro', () => {
 
       const [put] = servidor.de('PUT /repartidor/datos-cobro');
       expect(put!.json).toStrictEqual({ pago_movil: enviado, acepta_efectivo: efectivo });
-      expect(put!.cabeceras.authorization).toBe('Bearer a');
+      expect(put!.cabeceras.authorization).toBe('Bearer acceso');
       expect(app.datosCobro).toEqual(respuesta);
       expect(ocupadoAlNotificar).toEqual([true, false]);
     },
@@ -259,7 +259,7 @@ describe('confirmarCobroEnvio', () => {
 
     const [post] = servidor.de('POST /repartidor/entregas/e-7%2F1/cobro-envio');
     expect(post!.json).toStrictEqual({ metodo: 'pago_movil', referencia: '1234' });
-    expect(post!.cabeceras.authorization).toBe('Bearer a');
+    expect(post!.cabeceras.authorization).toBe('Bearer acceso');
     expect(cuenta.total).toBe(0);
     expect(app.ocupado).toBe(false);
   });
