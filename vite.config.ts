@@ -1,5 +1,25 @@
+import { readdirSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+
+/** Lists every file of the build, so the app-shell worker can keep all of it from the start. */
+function listaPrecache(): Plugin {
+  return {
+    name: 'lista-precache',
+    apply: 'build',
+    generateBundle(_opciones, paquete) {
+      const archivos = Object.keys(paquete).filter((f) => !f.endsWith('.map'));
+      const publicos = readdirSync('public', { recursive: true, withFileTypes: true })
+        .filter((e) => e.isFile() && e.name !== 'sw.js')
+        .map((e) => `${e.parentPath.replace(/^public\/?/, '')}/${e.name}`.replace(/^\//, ''));
+      this.emitFile({
+        type: 'asset',
+        fileName: 'precache.json',
+        source: JSON.stringify(['./', 'index.html', ...archivos, ...publicos]),
+      });
+    },
+  };
+}
 
 // Build settings are fixed at build time; there is no configuration read at run time.
 const apiUrl = process.env.API_URL ?? 'https://api.zumbalo.com/v1';
@@ -7,7 +27,7 @@ const servidorGoogle = process.env.SERVIDOR_GOOGLE ?? '';
 const googleDesarrollo = process.env.GOOGLE_DESARROLLO === '1';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), listaPrecache()],
   base: './',
   define: {
     API_URL: JSON.stringify(apiUrl),

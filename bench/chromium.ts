@@ -1,11 +1,11 @@
-import { createHash, randomInt, X509Certificate } from 'node:crypto';
+import { randomInt } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page, request } from 'playwright-core';
 import { compilarApp } from '../devserver/compilarApp.ts';
 import { iniciarDevserver } from '../devserver/servidor.ts';
-import { ARGUMENTOS_CHROMIUM, rutaChromium } from '../e2e/navegador.ts';
+import { ARGUMENTOS_CHROMIUM, huellaSpki, rutaChromium } from '../e2e/navegador.ts';
 
 // The home screen in Chromium with the CPU slowed 4× (a cheap phone), without signal:
 //  1. a tap on a step button until the next step's buttons are painted, over TOQUES taps;
@@ -33,14 +33,7 @@ async function principal(): Promise<void> {
   try {
     await compilarApp({ apiUrl: devserver.urlBase, dirSalida: dirApp });
     devserver.servirApp(dirApp);
-    const spki = createHash('sha256')
-      .update(
-        new X509Certificate(devserver.certificado).publicKey.export({
-          type: 'spki',
-          format: 'der',
-        }),
-      )
-      .digest('base64');
+    const spki = huellaSpki(devserver.certificado);
     const args = [...ARGUMENTOS_CHROMIUM, `--ignore-certificate-errors-spki-list=${spki}`];
     if (process.getuid?.() === 0) args.push('--no-sandbox');
     navegador = await chromium.launch({ executablePath: rutaChromium(), headless: true, args });

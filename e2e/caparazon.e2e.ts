@@ -14,10 +14,9 @@ describe('app shell', () => {
     const pagina = await nuevaPagina(navegador);
     await pagina.goto(inject('urlApp'));
     await pagina.getByRole('button', { name: 'Enviarme un código' }).waitFor();
+    // The worker is ready once it has kept every file of the build.
     await pagina.evaluate(async () => {
       await navigator.serviceWorker.ready;
-      // Give the worker a moment to keep what the page loaded before it took control.
-      await new Promise((listo) => setTimeout(listo, 500));
     });
     await pagina.context().setOffline(true);
     await pagina.reload();

@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { createHash, X509Certificate } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { type Browser, type BrowserContextOptions, chromium, type Page } from 'playwright-core';
 import { inject } from 'vitest';
@@ -35,6 +36,15 @@ export const ARGUMENTOS_CHROMIUM = [
   '--disable-features=AsyncDns',
   '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
 ];
+
+/** SHA-256 of a certificate's public key, as Chromium's trust-this-key flag takes it. */
+export function huellaSpki(certificadoPem: string): string {
+  const clave = new X509Certificate(certificadoPem).publicKey.export({
+    type: 'spki',
+    format: 'der',
+  });
+  return createHash('sha256').update(clave).digest('base64');
+}
 
 export async function lanzarChromium(): Promise<Browser> {
   const args = [...ARGUMENTOS_CHROMIUM];

@@ -1,4 +1,3 @@
-import { createHash, X509Certificate } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,6 +5,7 @@ import type { TestProject } from 'vitest/node';
 import { compilarApp } from '../devserver/compilarApp.ts';
 import { iniciarDevserver } from '../devserver/servidor.ts';
 import { iniciarArnes } from './arnes/servidor.ts';
+import { huellaSpki } from './navegador.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -38,11 +38,7 @@ export default async function preparar(proyecto: TestProject) {
   proyecto.provide('urlApp', `${devserver.url}/`);
   proyecto.provide('urlControl', devserver.urlControl);
   // A certificate the browser trusts (not merely ignores) lets the app-shell worker register.
-  const clave = new X509Certificate(devserver.certificado).publicKey.export({
-    type: 'spki',
-    format: 'der',
-  });
-  proyecto.provide('spkiApp', createHash('sha256').update(clave).digest('base64'));
+  proyecto.provide('spkiApp', huellaSpki(devserver.certificado));
 
   return async () => {
     await devserver.cerrar();

@@ -2,26 +2,25 @@
 // offline work goes through the local database, not through stale answers.
 const CACHE = 'zumbalo-repartidor-v1';
 
-self.addEventListener('install', () => self.skipWaiting());
-self.addEventListener('activate', (evento) => evento.waitUntil(self.clients.claim()));
-
-// What the page loaded before this worker took control; kept so the next start works offline.
-self.addEventListener('message', (evento) => {
-  const urls = evento.data?.guardar;
-  if (!Array.isArray(urls)) return;
-  const propias = urls.filter((u) => {
-    try {
-      const url = new URL(u);
-      return url.origin === self.location.origin && !url.pathname.startsWith('/v1/');
-    } catch {
-      return false;
-    }
-  });
-  // One by one: a file that fails to load now is simply fetched again next time.
+// Every file of the build, listed at build time; kept before the worker takes over, so the
+// first start already works offline later (screens, fonts and the database engine included).
+self.addEventListener('install', (evento) => {
   evento.waitUntil(
-    caches.open(CACHE).then((cache) => Promise.allSettled(propias.map((u) => cache.add(u)))),
+    (async () => {
+      const cache = await caches.open(CACHE);
+      try {
+        const lista = await (await fetch('./precache.json', { cache: 'no-store' })).json();
+        // One by one: a file that fails now is simply fetched again when the app asks for it.
+        await Promise.allSettled(lista.map((u) => cache.add(new Request(u, { cache: 'reload' }))));
+      } catch {
+        // A development server has no list; files are kept as the app loads them.
+      }
+      await self.skipWaiting();
+    })(),
   );
 });
+
+self.addEventListener('activate', (evento) => evento.waitUntil(self.clients.claim()));
 
 self.addEventListener('fetch', (evento) => {
   const pedido = evento.request;

@@ -22,14 +22,7 @@ arrancar(plataformaWeb(), configuracion.apiUrl, (app) => {
 
 // The app shell stays on the phone so the app opens without signal.
 if ('serviceWorker' in navigator && import.meta.env.PROD) {
-  navigator.serviceWorker
-    .register('./sw.js')
-    .then(() => navigator.serviceWorker.ready)
-    .then((registro) => {
-      const cargados = performance.getEntriesByType('resource').map((r) => r.name);
-      registro.active?.postMessage({ guardar: [location.href, ...cargados] });
-    })
-    .catch(() => {
-      // Without the worker the app still runs; it just needs signal to open.
-    });
+  navigator.serviceWorker.register('./sw.js').catch(() => {
+    // Without the worker the app still runs; it just needs signal to open.
+  });
 }

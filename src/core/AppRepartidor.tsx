@@ -1,6 +1,7 @@
-import '@fontsource/arimo/400.css';
-import '@fontsource/arimo/400-italic.css';
-import '@fontsource/arimo/700.css';
+// Spanish needs only the Latin subset; the other scripts would be dead weight on the phone.
+import '@fontsource/arimo/latin-400.css';
+import '@fontsource/arimo/latin-400-italic.css';
+import '@fontsource/arimo/latin-700.css';
 import 'dayjs/locale/es';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
