@@ -57,6 +57,12 @@ async function principal(): Promise<number> {
   };
   for (const senal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const)
     process.on(senal, () => void parar(senal));
+  // `npm start` killed by its PID does not pass the signal on; when the process that started
+  // us goes away, stop too instead of holding the port.
+  const padre = process.ppid;
+  setInterval(() => {
+    if (process.ppid !== padre) void parar('sin proceso padre');
+  }, 1000).unref();
 
   servidor = await iniciarDevserver({
     puerto: 8443,
