@@ -107,6 +107,16 @@ describe('PantallaInicio', () => {
     expect(interruptor().disabled).toBe(false);
   });
 
+  it('a stored state that could not be read at start is said on the home screen', async () => {
+    const t = await prepararInicio();
+    await t.app.iniciar();
+    t.app.detenerTemporizadores();
+    expect(t.app.errorInicio).toBeNull();
+    renderizar(t, <PantallaInicio />);
+    cambiar(t, { errorInicio: 'No se pudieron leer los datos guardados en el teléfono. (x)' });
+    expect(screen.getByText(/No se pudieron leer los datos guardados/)).toBeTruthy();
+  });
+
   it('opening the shift without a position shows the GPS text and leaves the switch off', async () => {
     const t = await abrir({}, { perfil: { nombre: 'Ana', estado: 'aprobado', en_turno: false } });
     t.geo.servicio = false;

@@ -127,6 +127,15 @@ export function PantallaInicio({
               texto={app.aviso}
             />
           )}
+          {app.errorInicio && (
+            // The phone's stored state could not be read at start: say so rather than
+            // showing an empty list as if nothing were in hand.
+            <TarjetaAviso
+              icono={<WarningAmber sx={{ color: '#8A3500' }} />}
+              fondo="#FFE0B2"
+              texto={app.errorInicio}
+            />
+          )}
           <TarjetaVincularGoogle aviso={aviso} />
           <TarjetaTurno aviso={aviso} />
           {app.faltaPagoMovil && avisoPagoMovil}
