@@ -1,12 +1,3 @@
-import {
-  type Compilable,
-  DummyDriver,
-  Kysely,
-  SqliteAdapter,
-  SqliteIntrospector,
-  SqliteQueryCompiler,
-  sql,
-} from 'kysely';
 import { ErrorFormato } from '../backend/errores.ts';
 import type { ConexionSql, ConexionSqlTx, ValorSql } from '../platform/puertos.ts';
 import {
@@ -25,16 +16,44 @@ import {
 
 export const VERSION_ESQUEMA = 1;
 
-// Kysely only builds the statements here: each one compiles to SQL text with its values as
-// parameters, and runs on the port's connection (or on a transaction's handle).
-const q = new Kysely<EsquemaLocal>({
-  dialect: {
-    createAdapter: () => new SqliteAdapter(),
-    createDriver: () => new DummyDriver(),
-    createIntrospector: (db) => new SqliteIntrospector(db),
-    createQueryCompiler: () => new SqliteQueryCompiler(),
-  },
-});
+type Tabla = keyof EsquemaLocal;
+type Columna<T extends Tabla> = keyof EsquemaLocal[T] & string;
+
+// Statement texts are fixed per shape and built once: compiling SQL on every step showed up as
+// a real cost on slow phones. Names come only from the table definitions; every value is a
+// parameter.
+const textos = new Map<string, string>();
+
+function texto(clave: string, construir: () => string): string {
+  let t = textos.get(clave);
+  if (t === undefined) {
+    t = construir();
+    textos.set(clave, t);
+  }
+  return t;
+}
+
+const nombre = (n: string) => `"${n}"`;
+
+/** An insert of the given columns; with `conflicto`, an upsert that overwrites `actualizar`. */
+function insercion<T extends Tabla>(
+  tabla: T,
+  valores: Record<string, ValorSql>,
+  conflicto?: { columna: Columna<T>; actualizar: readonly Columna<T>[] },
+): [string, ValorSql[]] {
+  const columnas = Object.keys(valores);
+  const sql = texto(`insert ${tabla} ${columnas.join(',')} ${conflicto?.columna ?? ''}`, () => {
+    let t = `insert into ${nombre(tabla)} (${columnas.map(nombre).join(', ')}) values (${columnas
+      .map(() => '?')
+      .join(', ')})`;
+    if (conflicto) {
+      const sets = conflicto.actualizar.map((c) => `${nombre(c)} = "excluded".${nombre(c)}`);
+      t += ` on conflict (${nombre(conflicto.columna)}) do update set ${sets.join(', ')}`;
+    }
+    return t;
+  });
+  return [sql, columnas.map((c) => valores[c]!)];
+}
 
 /** The statements the app issues on the local file; all of them, and nothing else. */
 export class SentenciasLocales {
@@ -43,18 +62,14 @@ export class SentenciasLocales {
   /** A plain insert: an `id_local` that exists already fails with SQLite's constraint error. */
   async insertarEvento(evento: EventosLocalesCompanion): Promise<void> {
     const v = EventosLocales.valores(evento, true);
-    await this.ejecutar(q.insertInto('eventos_locales').values(v as never));
+    await this.ejecutar(...insercion('eventos_locales', v));
   }
 
   /** Pending rows by `hora`; steps of the same second keep the order they were recorded in. */
   async eventosPendientes(): Promise<EventosLocale[]> {
-    const filas = await this.consultar(
-      q
-        .selectFrom('eventos_locales')
-        .selectAll()
-        .where('estado', '=', 'pendiente')
-        .orderBy('hora')
-        .orderBy(sql`rowid`),
+    const filas = await this.c.consultar(
+      'select * from "eventos_locales" where "estado" = ? order by "hora", rowid',
+      ['pendiente'],
     );
     return filas.map((f) => EventosLocales.desdeFila(f));
   }
@@ -65,41 +80,37 @@ export class SentenciasLocales {
     motivo: string | null,
   ): Promise<void> {
     const v = EventosLocales.valores({ estado, motivo }, false);
-    await this.ejecutar(q.updateTable('eventos_locales').set(v).where('id_local', '=', idLocal));
+    const columnas = Object.keys(v);
+    const sql = texto(`update eventos_locales ${columnas.join(',')}`, () => {
+      const sets = columnas.map((c) => `${nombre(c)} = ?`).join(', ');
+      return `update "eventos_locales" set ${sets} where "id_local" = ?`;
+    });
+    await this.ejecutar(sql, [...columnas.map((c) => v[c]!), idLocal]);
   }
 
   async contarEventosPendientes(): Promise<number> {
-    return this.contar(
-      q
-        .selectFrom('eventos_locales')
-        .select((eb) => eb.fn.countAll().as('n'))
-        .where('estado', '=', 'pendiente'),
-    );
+    return this.contar('select count(*) as "n" from "eventos_locales" where "estado" = ?', [
+      'pendiente',
+    ]);
   }
 
   async contarFotos(): Promise<number> {
-    return this.contar(q.selectFrom('fotos_pendientes').select((eb) => eb.fn.countAll().as('n')));
+    return this.contar('select count(*) as "n" from "fotos_pendientes"', []);
   }
 
   /** Inserts the delivery's photo, or overwrites its path, type and time when it has one. */
   async guardarFoto(foto: FotosPendientesCompanion): Promise<void> {
     const v = FotosPendientes.valores(foto, true);
     await this.ejecutar(
-      q
-        .insertInto('fotos_pendientes')
-        .values(v as never)
-        .onConflict((oc) =>
-          oc.column('entrega_id').doUpdateSet((eb) => ({
-            ruta: eb.ref('excluded.ruta'),
-            tipo_mime: eb.ref('excluded.tipo_mime'),
-            tomada_en: eb.ref('excluded.tomada_en'),
-          })),
-        ),
+      ...insercion('fotos_pendientes', v, {
+        columna: 'entrega_id',
+        actualizar: ['ruta', 'tipo_mime', 'tomada_en'],
+      }),
     );
   }
 
   async fotosPendientes(): Promise<FotosPendiente[]> {
-    const filas = await this.consultar(q.selectFrom('fotos_pendientes').selectAll());
+    const filas = await this.c.consultar('select * from "fotos_pendientes"', []);
     return filas.map((f) => FotosPendientes.desdeFila(f));
   }
 
@@ -110,53 +121,36 @@ export class SentenciasLocales {
   async borrarFoto(foto: FotosPendiente): Promise<void> {
     const v = FotosPendientes.valores(foto, true);
     await this.ejecutar(
-      q
-        .deleteFrom('fotos_pendientes')
-        .where('entrega_id', '=', v.entrega_id as string)
-        .where('ruta', '=', v.ruta as string)
-        .where('tipo_mime', '=', v.tipo_mime as string)
-        .where('tomada_en', '=', v.tomada_en as number),
+      'delete from "fotos_pendientes" where "entrega_id" = ? and "ruta" = ? and "tipo_mime" = ? and "tomada_en" = ?',
+      [v.entrega_id!, v.ruta!, v.tipo_mime!, v.tomada_en!],
     );
   }
 
   async leerEntregaGuardada(id: number): Promise<EntregaGuardadaData | null> {
-    const filas = await this.consultar(
-      q.selectFrom('entrega_guardada').selectAll().where('id', '=', id),
-    );
+    const filas = await this.c.consultar('select * from "entrega_guardada" where "id" = ?', [id]);
     return filas[0] ? EntregaGuardada.desdeFila(filas[0]) : null;
   }
 
   async guardarEntregaGuardada(entrega: EntregaGuardadaCompanion): Promise<void> {
     const v = EntregaGuardada.valores(entrega, true);
     await this.ejecutar(
-      q
-        .insertInto('entrega_guardada')
-        .values(v as never)
-        .onConflict((oc) =>
-          oc.column('id').doUpdateSet((eb) => ({
-            json: eb.ref('excluded.json'),
-            actualizado_en: eb.ref('excluded.actualizado_en'),
-          })),
-        ),
+      ...insercion('entrega_guardada', v, {
+        columna: 'id',
+        actualizar: ['json', 'actualizado_en'],
+      }),
     );
   }
 
   async borrarEntregaGuardada(id: number): Promise<void> {
-    await this.ejecutar(q.deleteFrom('entrega_guardada').where('id', '=', id));
+    await this.ejecutar('delete from "entrega_guardada" where "id" = ?', [id]);
   }
 
-  private async ejecutar(consulta: Compilable): Promise<void> {
-    const { sql: texto, parameters } = consulta.compile();
-    await this.c.ejecutar(texto, parameters as readonly ValorSql[]);
+  private async ejecutar(sql: string, parametros: readonly ValorSql[]): Promise<void> {
+    await this.c.ejecutar(sql, parametros);
   }
 
-  private consultar(consulta: Compilable) {
-    const { sql: texto, parameters } = consulta.compile();
-    return this.c.consultar(texto, parameters as readonly ValorSql[]);
-  }
-
-  private async contar(consulta: Compilable): Promise<number> {
-    const [fila] = await this.consultar(consulta);
+  private async contar(sql: string, parametros: readonly ValorSql[]): Promise<number> {
+    const [fila] = await this.c.consultar(sql, parametros);
     const n = Number(fila?.n);
     if (!Number.isInteger(n)) throw new ErrorFormato('La base local devolvió una cuenta inválida');
     return n;

@@ -256,7 +256,7 @@ export const FotosPendientes = new DefinicionTabla<FotosPendiente, FotosPendient
 
 export const TABLAS = [EventosLocales, EntregaGuardada, FotosPendientes] as const;
 
-/** The tables as the typed query layer sees them (column names, SQL values). */
+/** The tables as the statements see them: column names and their SQL values. */
 export interface EsquemaLocal {
   eventos_locales: {
     id_local: string;
