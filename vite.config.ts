@@ -1,21 +1,33 @@
-import { readdirSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 
-/** Lists every file of the build, so the app-shell worker can keep all of it from the start. */
-function listaPrecache(): Plugin {
+/**
+ * Writes the app-shell worker with the list of every file of this build and a version drawn
+ * from that list, so a new build replaces the phone's copy as a whole.
+ */
+function trabajadorCaparazon(): Plugin {
   return {
-    name: 'lista-precache',
+    name: 'trabajador-caparazon',
     apply: 'build',
     generateBundle(_opciones, paquete) {
       const archivos = Object.keys(paquete).filter((f) => !f.endsWith('.map'));
       const publicos = readdirSync('public', { recursive: true, withFileTypes: true })
-        .filter((e) => e.isFile() && e.name !== 'sw.js')
+        .filter((e) => e.isFile())
         .map((e) => `${e.parentPath.replace(/^public\/?/, '')}/${e.name}`.replace(/^\//, ''));
+      const lista = ['./', 'index.html', ...archivos, ...publicos];
+      // Built files carry their hash in their names; public ones are hashed by content.
+      const huella = createHash('sha256').update(lista.join('\n'));
+      for (const f of publicos) huella.update(readFileSync(`public/${f}`));
+      const version = huella.digest('hex').slice(0, 12);
+      const plantilla = readFileSync('src/platform/web/trabajadorCaparazon.js', 'utf8');
       this.emitFile({
         type: 'asset',
-        fileName: 'precache.json',
-        source: JSON.stringify(['./', 'index.html', ...archivos, ...publicos]),
+        fileName: 'sw.js',
+        source: plantilla
+          .replace("'__VERSION__'", JSON.stringify(version))
+          .replace('__ARCHIVOS__', JSON.stringify(lista)),
       });
     },
   };
@@ -27,7 +39,7 @@ const servidorGoogle = process.env.SERVIDOR_GOOGLE ?? '';
 const googleDesarrollo = process.env.GOOGLE_DESARROLLO === '1';
 
 export default defineConfig({
-  plugins: [react(), listaPrecache()],
+  plugins: [react(), trabajadorCaparazon()],
   base: './',
   define: {
     API_URL: JSON.stringify(apiUrl),

@@ -137,8 +137,7 @@ async function repartidorConTresEntregas(
     .nth(ENTREGAS - 1)
     .waitFor();
   await pagina.waitForFunction(async () => {
-    const cache = await caches.open('zumbalo-repartidor-v1');
-    return (await cache.match(location.href)) !== undefined;
+    return (await caches.match(location.href)) !== undefined;
   });
   return { contexto, pagina };
 }

@@ -65,8 +65,8 @@ async function appGuardada(pagina: Page): Promise<void> {
     .poll(
       () =>
         pagina.evaluate(async () => {
-          const cache = await caches.open('zumbalo-repartidor-v1');
-          return (await cache.match(location.href)) !== undefined;
+          // Cached under whatever version this build gave its worker.
+          return (await caches.match(location.href)) !== undefined;
         }),
       { timeout: 15_000 },
     )
