@@ -5,7 +5,13 @@ import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page, request } from 'playwright-core';
 import { compilarApp } from '../devserver/compilarApp.ts';
 import { iniciarDevserver } from '../devserver/servidor.ts';
-import { ARGUMENTOS_CHROMIUM, huellaSpki, rutaChromium } from '../e2e/navegador.ts';
+import {
+  ARGUMENTOS_CHROMIUM,
+  CONTEXTO_TELEFONO,
+  entrarConCodigoDePrueba,
+  huellaSpki,
+  rutaChromium,
+} from '../e2e/navegador.ts';
 
 // The home screen in Chromium with the CPU slowed 4× (a cheap phone), without signal:
 //  1. a tap on a step button until the next step's buttons are painted, over TOQUES taps;
@@ -100,11 +106,7 @@ async function repartidorConTresEntregas(
     entregas: Array.from({ length: ENTREGAS }, () => ({ estado: 'aceptada' })),
   });
   const contexto = await navegador.newContext({
-    viewport: { width: 360, height: 800 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'es-VE',
+    ...CONTEXTO_TELEFONO,
     geolocation: { latitude: 10.4996, longitude: -66.8519, accuracy: 8 },
     permissions: ['geolocation'],
   });
@@ -126,12 +128,7 @@ async function repartidorConTresEntregas(
   });
   const pagina = await contexto.newPage();
   await pagina.goto(urlApp);
-  await pagina.getByLabel('Teléfono móvil').fill(telefono);
-  await pagina.getByRole('button', { name: 'Enviarme un código' }).click();
-  const tarjeta = pagina.getByText(/Modo de prueba: tu código es \d+/);
-  const codigo = /(\d+)$/.exec((await tarjeta.textContent()) ?? '')?.[1] ?? '';
-  await pagina.getByLabel(/Código enviado a/).fill(codigo);
-  await pagina.getByRole('button', { name: 'Entrar' }).click();
+  await entrarConCodigoDePrueba(pagina, telefono);
   await pagina
     .locator('section[aria-label^="Entrega "]')
     .nth(ENTREGAS - 1)

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { lanzarChromium, nuevaPagina } from './navegador.ts';
+import { entrarConCodigoDePrueba, lanzarChromium, nuevaPagina } from './navegador.ts';
 import { controles, deslizarHaciaAbajo, revisarPantalla } from './revisiones.ts';
 
 // A rider's working day against the devserver: shift, offer, steps with and without signal,
@@ -49,12 +49,7 @@ async function entrarComoRepartidor(
     permissions: ['geolocation'],
   });
   await pagina.goto(urlApp);
-  await pagina.getByLabel('Teléfono móvil').fill(telefono);
-  await pagina.getByRole('button', { name: 'Enviarme un código' }).click();
-  const tarjeta = pagina.getByText(/Modo de prueba: tu código es \d+/);
-  const codigo = /(\d+)$/.exec((await tarjeta.textContent()) ?? '')?.[1] ?? '';
-  await pagina.getByLabel(/Código enviado a/).fill(codigo);
-  await pagina.getByRole('button', { name: 'Entrar' }).click();
+  await entrarConCodigoDePrueba(pagina, telefono);
   await pagina.getByRole('heading', { name: 'Ana', level: 1 }).waitFor();
   return { pagina, repartidor };
 }

@@ -55,19 +55,31 @@ export async function lanzarChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: rutaChromium(), headless: true, args });
 }
 
-/** A phone-sized page (360×800) that accepts the devserver's own certificate. */
+/** A cheap Android phone held upright: 360×800, touch, Spanish of Venezuela. */
+export const CONTEXTO_TELEFONO: BrowserContextOptions = {
+  viewport: { width: 360, height: 800 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'es-VE',
+  ignoreHTTPSErrors: true,
+};
+
+/** A phone-sized page that accepts the devserver's own certificate. */
 export async function nuevaPagina(
   navegador: Browser,
   opciones: BrowserContextOptions = {},
 ): Promise<Page> {
-  const contexto = await navegador.newContext({
-    viewport: { width: 360, height: 800 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'es-VE',
-    ignoreHTTPSErrors: true,
-    ...opciones,
-  });
+  const contexto = await navegador.newContext({ ...CONTEXTO_TELEFONO, ...opciones });
   return contexto.newPage();
+}
+
+/** Signs in on the sign-in screen with the code the devserver's test mode shows. */
+export async function entrarConCodigoDePrueba(pagina: Page, telefono: string): Promise<void> {
+  await pagina.getByLabel('Teléfono móvil').fill(telefono);
+  await pagina.getByRole('button', { name: 'Enviarme un código' }).click();
+  const tarjeta = pagina.getByText(/Modo de prueba: tu código es \d+/);
+  const codigo = /(\d+)$/.exec((await tarjeta.textContent()) ?? '')?.[1] ?? '';
+  await pagina.getByLabel(/Código enviado a/).fill(codigo);
+  await pagina.getByRole('button', { name: 'Entrar' }).click();
 }
