@@ -16,10 +16,10 @@ import {
   Stepper,
   Typography,
 } from '@mui/material';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { type ObjetoJson, objeto, texto } from '../backend/json.ts';
 import { type Aviso, useAviso } from '../core/ui/avisos.tsx';
-import { useEstadoApp } from '../core/ui/contexto.tsx';
+import { useOperacionesApp } from '../core/ui/contexto.tsx';
 import { usaCobroDirecto } from '../payments/cobro.ts';
 import { textoJson } from '../payments/montos.ts';
 import { RecuadroPago } from '../payments/RecuadroPago.tsx';
@@ -63,14 +63,29 @@ export interface PropsTarjetaEntrega {
   alAbrirDatosCobro?: () => void;
 }
 
-/** One delivery in progress: where it stands, what to pick up, and the buttons of its status. */
-export function TarjetaEntrega({
+/**
+ * One delivery in progress: where it stands, what to pick up, and the buttons of its status.
+ * It redraws only when its own delivery changes: a step on one card leaves the others alone,
+ * which matters on a slow phone carrying several deliveries.
+ */
+export const TarjetaEntrega = memo(TarjetaEntregaSinMemo, (antes, ahora) => {
+  const { entrega: a, ...restoAntes } = antes;
+  const { entrega: b, ...restoAhora } = ahora;
+  if (JSON.stringify(a) !== JSON.stringify(b)) return false;
+  return (
+    (Object.keys(restoAhora) as (keyof typeof restoAhora)[]).every(
+      (k) => restoAntes[k] === restoAhora[k],
+    ) && Object.keys(restoAntes).length === Object.keys(restoAhora).length
+  );
+});
+
+function TarjetaEntregaSinMemo({
   entrega,
   aviso,
   alCalificar,
   alAbrirDatosCobro,
 }: PropsTarjetaEntrega) {
-  const app = useEstadoApp();
+  const app = useOperacionesApp();
   const propio = useAviso();
   const id = textoJson(entrega.id);
   const estado = entrega.estado;

@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 import { textoError } from '../backend/errores.ts';
 import { type ObjetoJson, texto } from '../backend/json.ts';
 import type { Aviso } from '../core/ui/avisos.tsx';
-import { useEstadoApp } from '../core/ui/contexto.tsx';
+import { useOperacionesApp } from '../core/ui/contexto.tsx';
 import { type CobroEnvio, leerPagoDirecto, usaCobroDirecto } from '../payments/cobro.ts';
 import { usePreguntaCobroEnvio } from '../payments/DialogoCobroEnvio.tsx';
 import { montoPositivo, textoJson } from '../payments/montos.ts';
@@ -24,7 +24,7 @@ export interface OpcionesProbarEntrega {
  * the rider, then the proof itself; its outcome goes to the home screen's snack bar.
  */
 export function useProbarEntrega({ entrega, aviso, alCalificar, vigente }: OpcionesProbarEntrega) {
-  const app = useEstadoApp();
+  const app = useOperacionesApp();
   const codigo = usePregunta<null, string>();
   const cobroEnvio = usePreguntaCobroEnvio();
   const { preguntar: preguntarCodigo } = codigo;

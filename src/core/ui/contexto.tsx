@@ -7,10 +7,19 @@ export function ProveedorEstadoApp({ app, children }: { app: EstadoApp; children
   return <ContextoEstadoApp.Provider value={app}>{children}</ContextoEstadoApp.Provider>;
 }
 
+/**
+ * The one controller, to call its operations only: the caller does not re-render on
+ * notifications, so what it draws must come from its props.
+ */
+export function useOperacionesApp(): EstadoApp {
+  const app = useContext(ContextoEstadoApp);
+  if (!app) throw new Error('useOperacionesApp fuera de ProveedorEstadoApp');
+  return app;
+}
+
 /** The one controller; the calling screen re-renders on every notification. */
 export function useEstadoApp(): EstadoApp {
-  const app = useContext(ContextoEstadoApp);
-  if (!app) throw new Error('useEstadoApp fuera de ProveedorEstadoApp');
+  const app = useOperacionesApp();
   useSyncExternalStore(
     (avisar) => app.escuchar(avisar),
     () => app.version,
