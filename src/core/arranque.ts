@@ -34,6 +34,8 @@ export interface Plataforma {
   mqtt: ClienteMqttFabrica;
   selectorImagenes: SelectorImagenes;
   lectorArchivos: LectorArchivos;
+  /** Warms what the first screens will need (no file, no network), once the build is valid. */
+  preparar?: () => void;
 }
 
 /**
@@ -47,6 +49,7 @@ export function arrancar(
   montar: (app: EstadoApp) => void,
 ): EstadoApp {
   const urlBase = validarUrlApi(urlApi);
+  plataforma.preparar?.();
   const uuid = generadorUuid(plataforma.aleatoria);
   const reloj = () => new Date();
 

@@ -6,11 +6,12 @@ import { lectorArchivosWeb } from './lectorArchivos.ts';
 import { fabricaMqttWeb } from './mqtt.ts';
 import { preferenciasWeb } from './preferencias.ts';
 import { SelectorImagenesWeb } from './selectorImagenes.ts';
-import { abrirSqliteWeb } from './sqlite.ts';
+import { abrirSqliteWeb, prepararSqliteWeb } from './sqlite.ts';
 
 /** The device as the browser and the Android WebView offer it. */
 export function plataformaWeb(): Plataforma {
   return {
+    preparar: prepararSqliteWeb,
     preferencias: preferenciasWeb,
     canalCofre: new CanalCofreWeb(),
     aleatoria: fuenteAleatoriaWeb,

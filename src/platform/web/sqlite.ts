@@ -13,8 +13,9 @@ type Pendiente = { listo: (filas: FilaSql[]) => void; fallo: (error: ErrorSql) =
  * otherwise evict.
  */
 export async function abrirSqliteWeb(archivo = ARCHIVO_BASE): Promise<ConexionSql> {
-  await pedirAlmacenamientoPersistente();
-  const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
+  void pedirAlmacenamientoPersistente();
+  const worker = preparado ?? crearWorker();
+  preparado = null;
   const pendientes = new Map<number, Pendiente>();
   let siguiente = 0;
 
@@ -52,6 +53,20 @@ export async function abrirSqliteWeb(archivo = ARCHIVO_BASE): Promise<ConexionSq
     correr: (sql: string, parametros: readonly ValorSql[]) =>
       enviar({ tipo: 'correr', sql, parametros: [...parametros] }),
   });
+}
+
+let preparado: Worker | null = null;
+
+function crearWorker(): Worker {
+  return new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
+}
+
+/**
+ * Starts the database engine loading in its worker without opening any file, so that the
+ * first statement finds it ready; the next `abrirSqliteWeb` uses this worker.
+ */
+export function prepararSqliteWeb(): void {
+  preparado ??= crearWorker();
 }
 
 async function pedirAlmacenamientoPersistente(): Promise<void> {

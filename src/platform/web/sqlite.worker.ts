@@ -20,9 +20,22 @@ const INTENTOS_APERTURA = 8;
 let sqlite3: Sqlite3 | null = null;
 let db: Db | null = null;
 
+// The engine starts loading as soon as the worker exists, before anything asks for the file:
+// compiling it is the slow part of a cold start on a cheap phone. No file is touched here.
+let carga: Promise<Sqlite3> | null = sqlite3InitModule();
+carga.catch(() => {
+  // A failed load is retried, and reported, by the first "abrir".
+});
+
 async function abrir(archivo: string): Promise<void> {
   if (db) return;
-  sqlite3 ??= await sqlite3InitModule();
+  if (!sqlite3) {
+    try {
+      sqlite3 = await (carga ?? sqlite3InitModule());
+    } finally {
+      carga = null;
+    }
+  }
   let ultimo: unknown = null;
   // After a reload the previous page's worker may still hold the pool's files for a moment.
   for (let intento = 0; intento < INTENTOS_APERTURA; intento++) {
