@@ -129,7 +129,12 @@ function TarjetaEntregaSinMemo({
           <Stepper
             orientation="vertical"
             activeStep={actual}
-            sx={{ '& .MuiStepLabel-label': { fontSize: '1rem' } }}
+            // Compact rows keep the step buttons on screen on a small phone.
+            sx={{
+              '& .MuiStepLabel-label': { fontSize: '1rem' },
+              '& .MuiStepLabel-root': { py: 0.5 },
+              '& .MuiStepConnector-line': { minHeight: 8 },
+            }}
           >
             {pasos.map((p, i) => (
               <Step
