@@ -2,7 +2,14 @@ import { invalido } from '../errores.ts';
 import { esObjeto } from '../validacion.ts';
 import { type Almacen, MAX_CODIGOS_ERRADOS } from './almacen.ts';
 import { entregaActiva, registroEntrega } from './registros.ts';
-import type { Entrega, EstadoEntrega, EventoRecibido, Repartidor, Veredicto } from './tipos.ts';
+import type {
+  Entrega,
+  EstadoEntrega,
+  EventoEntrante,
+  EventoRecibido,
+  Repartidor,
+  Veredicto,
+} from './tipos.ts';
 
 export const MAX_EVENTOS_POR_LOTE = 500;
 export const MOTIVOS_INCIDENCIA = [
@@ -23,16 +30,6 @@ const PASOS: Record<string, { destino: EstadoEntrega; desde: readonly EstadoEntr
   entregado: { destino: 'entregada', desde: ['recogida', 'en_camino'] },
   incidencia: { destino: 'incidencia', desde: PROGRESO },
 };
-
-interface EventoEntrante {
-  id_local: string;
-  tipo: string;
-  hora: string;
-  entrega_id: string | null;
-  lat: number | null;
-  lng: number | null;
-  datos: Record<string, unknown> | null;
-}
 
 /**
  * Checks the shape of the whole batch first: a malformed batch is the app's fault and is

@@ -34,12 +34,7 @@ export function abrirSesion(a: Almacen, usuario: Usuario, dispositivoId: string)
   };
   a.sesiones.set(sesion.id, sesion);
   a.refrescos.set(sesion.tokenRefresco, sesion.id);
-  const acceso = emitirAcceso(a, sesion);
-  return {
-    token_acceso: acceso.token,
-    token_refresco: sesion.tokenRefresco,
-    expira_en: acceso.expiraEnS,
-  };
+  return parTokens(a, sesion);
 }
 
 /**
@@ -59,6 +54,11 @@ export function renovarSesion(a: Almacen, tokenRefresco: string, dispositivoId: 
   sesion.refrescosUsados.add(tokenRefresco);
   sesion.tokenRefresco = token('ref');
   a.refrescos.set(sesion.tokenRefresco, sesion.id);
+  return parTokens(a, sesion);
+}
+
+/** A new access token for the session, with its current refresh token. */
+function parTokens(a: Almacen, sesion: Sesion): ParTokens {
   const acceso = emitirAcceso(a, sesion);
   return {
     token_acceso: acceso.token,

@@ -167,15 +167,19 @@ export interface CodigoOtp {
 
 export type Veredicto = { resultado: string; motivo: string | null };
 
-export interface EventoRecibido {
-  repartidor_id: string;
+/** One step of a batch, as the phone sends it (checked). */
+export interface EventoEntrante {
   id_local: string;
   tipo: string;
   hora: string;
   entrega_id: string | null;
   lat: number | null;
   lng: number | null;
-  datos: unknown;
+  datos: Record<string, unknown> | null;
+}
+
+export interface EventoRecibido extends EventoEntrante {
+  repartidor_id: string;
   resultado: string;
   motivo: string | null;
   recibido_en: string;

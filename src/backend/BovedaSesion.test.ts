@@ -1,7 +1,6 @@
-import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { contratoSesion, limpiarSesion } from '../../test/contratos/puertosSesion.ts';
-import { carpetaTemporal } from '../../test/temporal.ts';
+import { directorioTemporal } from '../../test/sqliteTemporal.ts';
 import { fuenteAleatoriaNode } from '../platform/node/aleatoria.ts';
 import { CanalCofreNode } from '../platform/node/cofre.ts';
 import { PreferenciasArchivo } from '../platform/node/preferencias.ts';
@@ -9,8 +8,11 @@ import { BovedaSesion } from './BovedaSesion.ts';
 import { CofreNativo, ErrorCofre } from './CofreNativo.ts';
 import { PreferenciasSesion } from './PreferenciasSesion.ts';
 
+const carpeta = await directorioTemporal('zumbalo-sesion-');
+afterAll(() => carpeta.borrar());
+
 describe('session ports and vault on Node', async () => {
-  const preferencias = new PreferenciasArchivo(join(await carpetaTemporal(), 'preferencias.json'));
+  const preferencias = new PreferenciasArchivo(carpeta.ruta('preferencias.json'));
   const casos = contratoSesion({
     preferencias: () => limpiarSesion(preferencias),
     canal: new CanalCofreNode(),
@@ -29,7 +31,7 @@ describe('vault channel results', () => {
   });
 
   it('a sealing failure during a migration keeps the plain keys for the next try', async () => {
-    const preferencias = new PreferenciasArchivo(join(await carpetaTemporal(), 'p.json'));
+    const preferencias = new PreferenciasArchivo(carpeta.ruta('p.json'));
     await preferencias.escribir('sesion.token_acceso', 'a');
     await preferencias.escribir('sesion.token_refresco', 'r');
     const boveda = new BovedaSesion(

@@ -1,34 +1,24 @@
-import type { ObjetoJson } from '../backend/json.ts';
+import type { ServicioFotos } from '../delivery/ServicioFotos.ts';
+import type { TransmisorPosicion } from '../dispatch/TransmisorPosicion.ts';
+import type { Sincronizador } from '../offline/Sincronizador.ts';
 
-// What the controller needs of the long-lived services. The real classes satisfy these;
-// keeping the controller on this surface makes its dependencies plain.
+// What the controller needs of the long-lived services: the real classes narrowed to the
+// operations it calls, so its dependencies stay plain and a test can pass a smaller stand-in
+// for the device-bound ones.
 
-export interface ResultadoSincronizacion {
-  mensajes: string[];
-  interrumpida: boolean;
-}
+export type SincronizadorApp = Pick<
+  Sincronizador,
+  | 'registrarEvento'
+  | 'sincronizar'
+  | 'contarPendientes'
+  | 'traducirRechazo'
+  | 'encolarFoto'
+  | 'leerEntregaActiva'
+  | 'leerRuta'
+  | 'guardarEntregaActiva'
+  | 'guardarRuta'
+>;
 
-export interface FotoTomada {
-  rutaArchivo: string;
-  tipoMime: string;
-}
+export type ServicioFotosApp = Pick<ServicioFotos, 'tomarFoto'>;
 
-export interface SincronizadorApp {
-  registrarEvento(tipo: string, datos: ObjetoJson | null, entregaId: string): Promise<string>;
-  sincronizar(): Promise<ResultadoSincronizacion>;
-  contarPendientes(): Promise<number>;
-  traducirRechazo(motivo: string): string;
-  encolarFoto(entregaId: string, foto: FotoTomada): Promise<void>;
-  leerEntregaActiva(): Promise<ObjetoJson | null>;
-  leerRuta(): Promise<ObjetoJson | null>;
-  guardarEntregaActiva(entrega: ObjetoJson | null): Promise<void>;
-  guardarRuta(ruta: ObjetoJson | null): Promise<void>;
-}
-
-export interface ServicioFotosApp {
-  tomarFoto(opciones?: { galeria?: boolean }): Promise<FotoTomada | null>;
-}
-
-export interface TransmisorApp {
-  tick(): Promise<void>;
-}
+export type TransmisorApp = Pick<TransmisorPosicion, 'tick'>;
