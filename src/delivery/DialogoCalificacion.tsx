@@ -12,6 +12,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
+import { useAtras } from '../core/ui/atras.ts';
 import { ESTRELLAS_POR_DEFECTO, LARGO_MAXIMO_COMENTARIO } from './calificar.ts';
 
 export interface Calificacion {
@@ -37,6 +38,7 @@ export function DialogoCalificacion({ abierto, alCerrar }: PropsDialogoCalificac
       setComentario('');
     }
   }
+  useAtras(abierto, () => alCerrar(null));
   return (
     <Dialog open={abierto} onClose={() => alCerrar(null)} fullWidth>
       <DialogTitle>¿Cómo te fue con el cliente?</DialogTitle>

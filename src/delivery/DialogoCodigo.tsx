@@ -7,6 +7,7 @@ import {
   TextField,
 } from '@mui/material';
 import { useState } from 'react';
+import { useAtras } from '../core/ui/atras.ts';
 
 export interface PropsDialogoCodigo {
   abierto: boolean;
@@ -22,6 +23,7 @@ export function DialogoCodigo({ abierto, alCerrar }: PropsDialogoCodigo) {
     setAbiertoAntes(abierto);
     if (abierto) setCodigo('');
   }
+  useAtras(abierto, () => alCerrar(null));
   return (
     <Dialog open={abierto} onClose={() => alCerrar(null)} fullWidth>
       <DialogTitle>Código de entrega</DialogTitle>

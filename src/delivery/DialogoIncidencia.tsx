@@ -11,6 +11,7 @@ import {
 } from '@mui/material';
 import { useState } from 'react';
 import type { ObjetoJson } from '../backend/json.ts';
+import { useAtras } from '../core/ui/atras.ts';
 import { datosIncidencia, LARGO_MAXIMO_DETALLE, motivosIncidencia } from './incidencia.ts';
 
 export interface PropsDialogoIncidencia {
@@ -33,6 +34,7 @@ export function DialogoIncidencia({ abierto, alCerrar }: PropsDialogoIncidencia)
       setDetalle('');
     }
   }
+  useAtras(abierto, () => alCerrar(null));
   return (
     <Dialog open={abierto} onClose={() => alCerrar(null)} scroll="paper" fullWidth>
       <DialogTitle>Reportar incidencia</DialogTitle>

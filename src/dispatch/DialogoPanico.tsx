@@ -8,6 +8,7 @@ import {
   DialogContentText,
   DialogTitle,
 } from '@mui/material';
+import { useAtras } from '../core/ui/atras.ts';
 
 export interface PropsDialogoPanico {
   abierto: boolean;
@@ -17,6 +18,7 @@ export interface PropsDialogoPanico {
 
 /** Confirms the panic alert, so a stray tap does not call the operations centre. */
 export function DialogoPanico({ abierto, alCerrar }: PropsDialogoPanico) {
+  useAtras(abierto, () => alCerrar(false));
   return (
     <Dialog open={abierto} onClose={() => alCerrar(false)} fullWidth>
       <Box sx={{ display: 'flex', justifyContent: 'center', pt: 3 }}>

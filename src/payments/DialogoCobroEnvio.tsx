@@ -11,6 +11,7 @@ import {
   Typography,
 } from '@mui/material';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { useAtras } from '../core/ui/atras.ts';
 import {
   construirCobroEnvio,
   type EnvioCobro,
@@ -56,6 +57,7 @@ export function DialogoCobroEnvio({
     else alResponder({ cobro: resultado.cobro });
   };
 
+  useAtras(abierto, () => alResponder(null));
   return (
     <Dialog open={abierto} onClose={() => alResponder(null)} scroll="paper" fullWidth>
       <DialogTitle>¿Cómo te pagó el envío?</DialogTitle>

@@ -133,3 +133,11 @@ export interface ProveedorGoogle {
   /** Shows the account chooser; resolves with the ID token, rejects with `FalloGoogle`. */
   autenticar(): Promise<string>;
 }
+
+/** The hardware back button; a browser tab has none and never calls. */
+export interface BotonAtras {
+  /** Takes every press from the system's default; returns the way to give them back. */
+  escuchar(alPulsar: () => void): () => void;
+  /** Leaves the app, as the system's back does on the first screen. */
+  salir(): void;
+}

@@ -9,6 +9,7 @@ import {
 } from '@mui/material';
 import type { ClienteApi } from '../backend/ClienteApi.ts';
 import { esObjeto, type ObjetoJson, objetos, texto } from '../backend/json.ts';
+import { useAtras } from '../core/ui/atras.ts';
 
 export interface Terminos {
   titulo: string | null;
@@ -48,6 +49,7 @@ export function DialogoTerminos({
   terminos: Terminos | null;
   alCerrar: () => void;
 }) {
+  useAtras(abierto, alCerrar);
   return (
     <Dialog open={abierto} onClose={alCerrar} scroll="paper" aria-labelledby="terminos-titulo">
       <DialogTitle id="terminos-titulo">{terminos?.titulo ?? 'Términos y condiciones'}</DialogTitle>
