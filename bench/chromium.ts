@@ -15,12 +15,21 @@ import {
 
 // The home screen in Chromium with the CPU slowed 4× (a cheap phone), without signal:
 //  1. a tap on a step button until the next step's buttons are painted, over TOQUES taps;
-//  2. a cold start (reload) with cached deliveries until the first card is painted.
+//  2. a cold start (reload) with cached deliveries until the first card is painted;
+//  3. a first launch on a slow phone network (nothing cached) until the sign-in screen is painted.
 // Run with `npm run bench:chromium` (chained into `npm run bench`).
 
 const TOQUES = Number(process.env.TOQUES ?? 50);
 const ARRANQUES = Number(process.env.ARRANQUES ?? 20);
 const LENTITUD_CPU = 4;
+const PRIMEROS = Number(process.env.PRIMEROS ?? 5);
+/** A slow phone network: 200 KB/s each way, 300 ms round trip. */
+const RED_LENTA = {
+  offline: false,
+  latency: 300,
+  downloadThroughput: 200 * 1024,
+  uploadThroughput: 200 * 1024,
+};
 /** Deliveries in hand per rider: three, the most a route carries. */
 const ENTREGAS = Number(process.env.ENTREGAS ?? 3);
 
@@ -75,6 +84,18 @@ async function principal(): Promise<void> {
       await cdp.detach();
       await contexto.close();
     }
+    const primeros: number[] = [];
+    const bytes: number[] = [];
+    for (let i = 0; i < PRIMEROS; i++) {
+      const medida = await primerArranqueRedLenta(navegador, `${devserver.url}/`);
+      primeros.push(medida.ms);
+      bytes.push(medida.bytes);
+    }
+    informar(
+      `Primer arranque con red lenta (200 KB/s, 300 ms) → pantalla de entrada pintada, CPU ×${LENTITUD_CPU}`,
+      primeros,
+    );
+    if (bytes.length) console.log(`  transferido: ${(Math.max(...bytes) / 1024).toFixed(0)} KB`);
     informar(
       `Toque en un paso → botones del siguiente pintados, sin señal, CPU ×${LENTITUD_CPU}`,
       toques,
@@ -139,6 +160,44 @@ async function repartidorConTresEntregas(
   return { contexto, pagina };
 }
 
+/**
+ * A phone that never opened the app, on a slow network: milliseconds from the navigation until
+ * the sign-in screen is painted, and the bytes that crossed the wire until then.
+ */
+async function primerArranqueRedLenta(
+  navegador: Browser,
+  urlApp: string,
+): Promise<{ ms: number; bytes: number }> {
+  const contexto = await navegador.newContext(CONTEXTO_TELEFONO);
+  try {
+    await contexto.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+    const pagina = await contexto.newPage();
+    const cdp = await contexto.newCDPSession(pagina);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Network.emulateNetworkConditions', RED_LENTA);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: LENTITUD_CPU });
+    let bytes = 0;
+    cdp.on('Network.loadingFinished', (e) => {
+      bytes += e.encodedDataLength;
+    });
+    await pagina.goto(urlApp, { waitUntil: 'commit' });
+    const campo = pagina.getByLabel('Teléfono móvil');
+    await campo.waitFor({ timeout: 120_000 });
+    const ms = await pagina.evaluate(
+      () =>
+        new Promise<number>((listo) =>
+          requestAnimationFrame(() => setTimeout(() => listo(performance.now()), 0)),
+        ),
+    );
+    const hasta = bytes;
+    await cdp.detach();
+    return { ms, bytes: hasta };
+  } finally {
+    await contexto.close();
+  }
+}
+
 /** Milliseconds from the tap until the next step's button is in a painted frame. */
 function tocarYEsperar(pagina: Page, tarjeta: string, boton: string, siguiente: string) {
   return pagina.evaluate(
@@ -182,6 +241,7 @@ async function arranqueEnFrio(pagina: Page): Promise<number> {
 }
 
 function informar(titulo: string, muestras: number[]): void {
+  if (!muestras.length) return;
   const orden = [...muestras].sort((a, b) => a - b);
   const cuantil = (q: number) =>
     orden[Math.min(orden.length - 1, Math.ceil(q * orden.length) - 1)]!;
