@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { precomprimir } from './scripts/precomprimir.ts';
 
 /**
  * Writes the app-shell worker with the list of every file of this build and a version drawn
@@ -33,13 +34,24 @@ function trabajadorCaparazon(): Plugin {
   };
 }
 
+/** Brotli and gzip copies of the build's files, so a host sends them without compressing live. */
+function copiasComprimidas(): Plugin {
+  return {
+    name: 'copias-comprimidas',
+    apply: 'build',
+    async writeBundle(opciones) {
+      if (opciones.dir) await precomprimir(opciones.dir);
+    },
+  };
+}
+
 // Build settings are fixed at build time; there is no configuration read at run time.
 const apiUrl = process.env.API_URL ?? 'https://api.zumbalo.com/v1';
 const servidorGoogle = process.env.SERVIDOR_GOOGLE ?? '';
 const googleDesarrollo = process.env.GOOGLE_DESARROLLO === '1';
 
 export default defineConfig({
-  plugins: [react(), trabajadorCaparazon()],
+  plugins: [react(), trabajadorCaparazon(), copiasComprimidas()],
   base: './',
   define: {
     API_URL: JSON.stringify(apiUrl),

@@ -1,4 +1,8 @@
+import type { FastifyInstance } from 'fastify';
 import { invalido } from './errores.ts';
+import type { Almacen } from './estado/almacen.ts';
+import { pagina } from './estaticos.ts';
+import { anotarPeticion, rutaApi } from './peticiones.ts';
 import { Lector } from './validacion.ts';
 
 /** A failure to play on the next matching requests of the API. */
@@ -70,4 +74,43 @@ export class Fallos {
   limpiar(): void {
     this.programadas = [];
   }
+}
+
+/**
+ * Plays the failures set through /_dev on the API requests they match. `esperas` holds the
+ * pending stalls, so closing the server does not wait for them.
+ */
+export function registrarFallos(
+  servidor: FastifyInstance,
+  fallos: Fallos,
+  a: Almacen,
+  esperas: Set<NodeJS.Timeout>,
+): void {
+  servidor.addHook('onRequest', async (req, reply) => {
+    const ruta = rutaApi(req);
+    if (ruta === null || req.method === 'OPTIONS') return;
+    const falla = fallos.tomar(req.method, ruta);
+    if (!falla) return;
+    req.simulada = true;
+    if (falla.demoraMs > 0)
+      await new Promise<void>((listo) => {
+        const t = setTimeout(() => {
+          esperas.delete(t);
+          listo();
+        }, falla.demoraMs);
+        esperas.add(t);
+      });
+    if (falla.cortar) {
+      // No answer will be sent, so the log entry is written here.
+      anotarPeticion(a, req, 0);
+      reply.hijack();
+      req.raw.socket.destroy();
+      return reply;
+    }
+    if (falla.estado === null) return;
+    const mensaje = falla.mensaje ?? `Falla simulada (${falla.estado})`;
+    if (falla.html) reply.code(falla.estado).type('text/html; charset=utf-8').send(pagina(mensaje));
+    else reply.code(falla.estado).send({ message: mensaje });
+    return reply;
+  });
 }

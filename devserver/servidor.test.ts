@@ -1,10 +1,15 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { Agent, request } from 'undici';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { precomprimir } from '../scripts/precomprimir.ts';
 import { type ClientePrueba, clientePrueba } from './clientePrueba.ts';
 import { type Devserver, iniciarDevserver } from './servidor.ts';
 
+const POLITICA = "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'";
+const GRANDE = 'export const filas = [\n'.padEnd(20_000, '  { id: 1, nombre: "Ana" },\n');
 let s: Devserver;
 let c: ClientePrueba;
 let dirApp: string;
@@ -13,9 +18,15 @@ let token: string;
 beforeAll(async () => {
   dirApp = await mkdtemp(join(tmpdir(), 'zumbalo-app-'));
   await mkdir(join(dirApp, 'assets'));
-  await writeFile(join(dirApp, 'index.html'), '<title>Zumbalo Repartidor</title>');
+  await writeFile(
+    join(dirApp, 'index.html'),
+    `<meta http-equiv="Content-Security-Policy" content="${POLITICA.replaceAll("'", '&#39;')}"><title>Zumbalo Repartidor</title>`,
+  );
   await writeFile(join(dirApp, 'assets', 'index-AbCd1234.js'), 'console.log(1)');
   await writeFile(join(dirApp, 'assets', 'sqlite3.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]));
+  await writeFile(join(dirApp, 'assets', 'grande-XyZ98765.js'), GRANDE);
+  await writeFile(join(dirApp, 'sw.js'), GRANDE);
+  await precomprimir(dirApp);
   s = await iniciarDevserver({ escenario: 'demo', dirApp });
   c = clientePrueba(s);
   token = (await c.entrar('0414-1234567')).json.token_acceso;
@@ -235,5 +246,77 @@ describe('serving the app', () => {
     expect(webview.headers.get('access-control-allow-headers')).toMatch(/Authorization/);
     const ajeno = await preflight('https://ejemplo.com');
     expect(ajeno.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+describe('compressed files and security headers', () => {
+  const agente = new Agent({ connect: { rejectUnauthorized: false } });
+  afterAll(() => agente.close());
+  const pedir = async (ruta: string, aceptadas: string | null, metodo: 'GET' | 'HEAD' = 'GET') => {
+    const r = await request(`${s.url}${ruta}`, {
+      method: metodo,
+      dispatcher: agente,
+      headers: aceptadas === null ? {} : { 'accept-encoding': aceptadas },
+    });
+    return { estado: r.statusCode, h: r.headers, cuerpo: Buffer.from(await r.body.arrayBuffer()) };
+  };
+  const abrir = (codificacion: unknown, cuerpo: Buffer) =>
+    codificacion === 'br'
+      ? brotliDecompressSync(cuerpo)
+      : codificacion === 'gzip'
+        ? gunzipSync(cuerpo)
+        : cuerpo;
+
+  it.each([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['*', 'br'],
+    ['br;q=0, *;q=0.1', 'gzip'],
+    ['identity', undefined],
+    ['gzip;q=0, br;q=0', undefined],
+    [null, undefined],
+  ])(
+    'Accept-Encoding %s → %s, length of what is sent, the same bytes once decoded',
+    async (aceptadas, esperada) => {
+      const r = await pedir('/assets/grande-XyZ98765.js', aceptadas);
+      expect(r.estado).toBe(200);
+      expect(r.h['content-encoding']).toBe(esperada);
+      expect(r.h.vary).toBe('Accept-Encoding');
+      expect(Number(r.h['content-length'])).toBe(r.cuerpo.length);
+      expect(r.h['content-type']).toContain('text/javascript');
+      expect(r.h['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(abrir(esperada, r.cuerpo).toString()).toBe(GRANDE);
+      if (esperada) expect(r.cuerpo.length).toBeLessThan(GRANDE.length / 5);
+    },
+  );
+
+  it('HEAD gives the same headers without a body', async () => {
+    const cabeza = await pedir('/assets/grande-XyZ98765.js', 'br', 'HEAD');
+    const cuerpo = await pedir('/assets/grande-XyZ98765.js', 'br');
+    expect(cabeza.cuerpo.length).toBe(0);
+    expect(cabeza.h['content-length']).toBe(cuerpo.h['content-length']);
+    expect(cabeza.h['content-encoding']).toBe('br');
+  });
+
+  it('the page and the app-shell worker are asked for again on every start, compressed or not', async () => {
+    for (const ruta of ['/', '/index.html', '/sw.js']) {
+      const r = await pedir(ruta, 'br');
+      expect(r.h['cache-control'], ruta).toBe('no-cache');
+    }
+    expect((await pedir('/sw.js', 'br')).h['content-encoding']).toBe('br');
+  });
+
+  it('the page policy goes out as a header on the app files; nosniff on everything', async () => {
+    for (const ruta of ['/', '/assets/index-AbCd1234.js', '/sw.js']) {
+      const r = await pedir(ruta, null);
+      expect(r.h['content-security-policy'], ruta).toBe(POLITICA);
+      expect(r.h['x-content-type-options'], ruta).toBe('nosniff');
+    }
+    const api = await pedir('/v1/repartidor', null);
+    expect(api.estado).toBe(401);
+    expect(api.h['x-content-type-options']).toBe('nosniff');
+    expect(api.h['content-security-policy']).toBeUndefined();
+    expect((await pedir('/assets/falta.js', null)).h['content-security-policy']).toBeUndefined();
   });
 });

@@ -2,7 +2,12 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { type Broker, iniciarBroker } from './broker.ts';
 import { generarCertificado } from './certificado.ts';
 import type { AvisoCodigo, Contexto } from './contexto.ts';
@@ -10,8 +15,9 @@ import { ErrorHttp } from './errores.ts';
 import { type Ajustes, Almacen } from './estado/almacen.ts';
 import { type Escenario, sembrarEscenario } from './estado/escenarios.ts';
 import { latido } from './estado/ofertas.ts';
-import { archivoDeApp, pagina } from './estaticos.ts';
-import { Fallos } from './fallos.ts';
+import { type AppServida, politicaDeApp, registrarEstaticos } from './estaticos.ts';
+import { Fallos, registrarFallos } from './fallos.ts';
+import { registrarBitacora, rutaApi } from './peticiones.ts';
 import { rutasAuth } from './rutas/auth.ts';
 import { rutasCobro } from './rutas/cobro.ts';
 import { rutasControl } from './rutas/control.ts';
@@ -29,12 +35,14 @@ export interface OpcionesDevserver extends Partial<Ajustes> {
   dirDatos?: string;
   escenario?: Escenario;
   semilla?: number;
+  /** false serves plain HTTP, which browsers trust on localhost without a certificate. */
+  https?: boolean;
   /** Called with every one-time code, so a terminal can show it. */
   alPedirCodigo?: (aviso: AvisoCodigo) => void;
 }
 
 export interface Devserver {
-  /** https://host:port */
+  /** https://host:port (http:// when started with `https: false`) */
   url: string;
   /** The API base the app is built with: url + "/v1". */
   urlBase: string;
@@ -43,7 +51,7 @@ export interface Devserver {
   urlMqtt: string;
   puerto: number;
   puertoMqtt: number;
-  /** PEM of the certificate, for clients that want to trust it (undici `connect.ca`). */
+  /** PEM of the certificate, for clients that want to trust it (undici `connect.ca`); empty over HTTP. */
   certificado: string;
   dirDatos: string;
   almacen: Almacen;
@@ -81,15 +89,18 @@ export async function iniciarDevserver(opciones: OpcionesDevserver = {}): Promis
     escenario,
     semilla,
     alPedirCodigo,
+    https: _s,
     ...ajustes
   } = opciones;
   const a = new Almacen(ajustes, semilla);
-  const escenarioInicial = escenario ?? 'demo';
-  sembrarEscenario(a, escenarioInicial);
+  sembrarEscenario(a, escenario ?? 'demo');
 
   const propioDir = !opciones.dirDatos;
   const dirDatos = opciones.dirDatos ?? (await mkdtemp(join(tmpdir(), 'zumbalo-devserver-')));
-  const { clave, certificado } = await generarCertificado();
+  const cifrado = opciones.https !== false;
+  const { clave, certificado } = cifrado
+    ? await generarCertificado()
+    : { clave: '', certificado: '' };
   let broker: Broker | null = null;
   const ctx: Contexto = {
     a,
@@ -98,108 +109,28 @@ export async function iniciarDevserver(opciones: OpcionesDevserver = {}): Promis
     urlMqtt: () => broker?.url ?? '',
     alPedirCodigo,
   };
-  let app: { dir: string | null; error: string | null } = { dir: dirApp ?? null, error: null };
+  const servir = (dir: string | null, error: string | null = null): AppServida => ({
+    dir,
+    error,
+    politica: dir ? politicaDeApp(dir) : null,
+  });
+  let app = servir(dirApp ?? null);
   const esperas = new Set<NodeJS.Timeout>();
 
-  const servidor = Fastify({
-    https: { key: clave, cert: certificado },
-    logger: false,
-    forceCloseConnections: true,
-    bodyLimit: 1024 * 1024,
-  });
+  const comunes = { logger: false, forceCloseConnections: true, bodyLimit: 1024 * 1024 } as const;
+  const servidor: FastifyInstance = cifrado
+    ? Fastify({ ...comunes, https: { key: clave, cert: certificado } })
+    : Fastify(comunes);
   await servidor.register(multipart, { throwFileSizeLimit: true });
 
-  servidor.addHook('onRequest', async (req, reply) => {
-    const ruta = req.url.split('?')[0]!;
-    if (!ruta.startsWith('/v1/')) return;
-    ponerCors(req, reply);
-    if (req.method === 'OPTIONS') {
-      reply.code(204).send();
-      return reply;
-    }
-    const falla = ctx.fallos.tomar(req.method, ruta.slice(3));
-    if (!falla) return;
-    (req as { simulada?: boolean }).simulada = true;
-    if (falla.demoraMs > 0)
-      await new Promise<void>((listo) => {
-        const t = setTimeout(() => {
-          esperas.delete(t);
-          listo();
-        }, falla.demoraMs);
-        esperas.add(t);
-      });
-    if (falla.cortar) {
-      // No answer will be sent, so the log entry is written here.
-      a.anotar(a.peticiones, {
-        metodo: req.method,
-        ruta: ruta.slice(3),
-        estado: 0,
-        con_token: typeof req.headers.authorization === 'string',
-        hora: new Date().toISOString(),
-        simulada: true,
-      });
-      reply.hijack();
-      req.raw.socket.destroy();
-      return reply;
-    }
-    if (falla.estado === null) return;
-    const mensaje = falla.mensaje ?? `Falla simulada (${falla.estado})`;
-    if (falla.html) reply.code(falla.estado).type('text/html; charset=utf-8').send(pagina(mensaje));
-    else reply.code(falla.estado).send({ message: mensaje });
-    return reply;
+  servidor.addHook('onRequest', async (_req, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
   });
-
-  servidor.addHook('onResponse', async (req, reply) => {
-    const ruta = req.url.split('?')[0]!;
-    if (!ruta.startsWith('/v1/')) return;
-    a.anotar(a.peticiones, {
-      metodo: req.method,
-      ruta: ruta.slice(3),
-      estado: reply.statusCode,
-      con_token: typeof req.headers.authorization === 'string',
-      hora: new Date().toISOString(),
-      simulada: (req as { simulada?: boolean }).simulada === true,
-    });
-  });
-
-  servidor.setErrorHandler((error: FastifyError | ErrorHttp, req, reply) => {
-    if (error instanceof ErrorHttp) return reply.code(error.estado).send(error.cuerpo());
-    if (error.code === 'FST_REQ_FILE_TOO_LARGE') {
-      const mb = (a.ajustes.limiteFotoBytes / (1024 * 1024)).toFixed(1).replace('.', ',');
-      return reply.code(413).send({ message: `La foto pesa demasiado (máximo ${mb} MB)` });
-    }
-    const conocido = error.code ? MENSAJES_FASTIFY[error.code] : undefined;
-    if (conocido) return reply.code(conocido[0]).send({ message: conocido[1] });
-    console.error(`Error en ${req.method} ${req.url}:`, error);
-    return reply.code(500).send({ message: 'Error interno del servidor de desarrollo' });
-  });
-
-  servidor.setNotFoundHandler(async (req, reply) => {
-    const ruta = req.url.split('?')[0]!;
-    if (ruta.startsWith('/v1/') || ruta === '/v1' || ruta.startsWith('/_dev')) {
-      return reply.code(404).send({ message: `No existe ${req.method} ${ruta}` });
-    }
-    if (req.method !== 'GET' && req.method !== 'HEAD')
-      return reply.code(405).send({ message: 'Método no permitido' });
-    if (!app.dir) {
-      const [titulo, detalle] = app.error
-        ? ['La app no se pudo compilar', app.error]
-        : [
-            'Servidor de desarrollo de Zumbalo',
-            'La app todavía no está compilada; la API está en /v1.',
-          ];
-      return reply
-        .code(app.error ? 503 : 200)
-        .type('text/html; charset=utf-8')
-        .send(pagina(titulo, detalle));
-    }
-    const archivo = await archivoDeApp(app.dir, ruta);
-    return reply
-      .code(archivo.estado)
-      .type(archivo.tipo)
-      .header('cache-control', archivo.cache)
-      .send(archivo.cuerpo);
-  });
+  registrarCors(servidor);
+  registrarBitacora(servidor, a);
+  registrarFallos(servidor, ctx.fallos, a, esperas);
+  registrarErrores(servidor, a);
+  registrarEstaticos(servidor, () => app);
 
   const reiniciar = (e: Escenario) => {
     sembrarEscenario(a, e);
@@ -222,7 +153,7 @@ export async function iniciarDevserver(opciones: OpcionesDevserver = {}): Promis
   }
   const direccion = servidor.server.address();
   const puerto = typeof direccion === 'object' && direccion ? direccion.port : 0;
-  const url = `https://${host.includes(':') ? `[${host}]` : host}:${puerto}`;
+  const url = `${cifrado ? 'https' : 'http'}://${host.includes(':') ? `[${host}]` : host}:${puerto}`;
 
   const reloj = setInterval(() => latido(a), 1000);
   reloj.unref();
@@ -239,7 +170,7 @@ export async function iniciarDevserver(opciones: OpcionesDevserver = {}): Promis
     dirDatos,
     almacen: a,
     servirApp(dir, errorCompilacion) {
-      app = { dir, error: errorCompilacion ?? null };
+      app = servir(dir, errorCompilacion ?? null);
     },
     async cerrar() {
       if (cerrado) return;
@@ -251,6 +182,33 @@ export async function iniciarDevserver(opciones: OpcionesDevserver = {}): Promis
       if (propioDir) await rm(dirDatos, { recursive: true, force: true });
     },
   };
+}
+
+/** CORS for the WebView origins on the API, and its preflight answered before anything else. */
+function registrarCors(servidor: FastifyInstance): void {
+  servidor.addHook('onRequest', async (req, reply) => {
+    if (rutaApi(req) === null) return;
+    ponerCors(req, reply);
+    if (req.method === 'OPTIONS') {
+      reply.code(204).send();
+      return reply;
+    }
+  });
+}
+
+/** Route errors as the API's JSON error body, in Spanish. */
+function registrarErrores(servidor: FastifyInstance, a: Almacen): void {
+  servidor.setErrorHandler((error: FastifyError | ErrorHttp, req, reply) => {
+    if (error instanceof ErrorHttp) return reply.code(error.estado).send(error.cuerpo());
+    if (error.code === 'FST_REQ_FILE_TOO_LARGE') {
+      const mb = (a.ajustes.limiteFotoBytes / (1024 * 1024)).toFixed(1).replace('.', ',');
+      return reply.code(413).send({ message: `La foto pesa demasiado (máximo ${mb} MB)` });
+    }
+    const conocido = error.code ? MENSAJES_FASTIFY[error.code] : undefined;
+    if (conocido) return reply.code(conocido[0]).send({ message: conocido[1] });
+    console.error(`Error en ${req.method} ${req.url}:`, error);
+    return reply.code(500).send({ message: 'Error interno del servidor de desarrollo' });
+  });
 }
 
 function ponerCors(req: FastifyRequest, reply: FastifyReply): void {
