@@ -5,6 +5,7 @@ import { configuracion } from './core/configuracion.ts';
 import { conectarBotonAtras } from './core/ui/atras.ts';
 import { AbridorEnlacesWeb } from './platform/web/abridorEnlaces.ts';
 import { botonAtrasWeb } from './platform/web/botonAtras.ts';
+import { formaMapasWeb } from './platform/web/formaMapas.ts';
 import { crearProveedorGoogle } from './platform/web/google.ts';
 import { plataformaWeb } from './platform/web/plataforma.ts';
 
@@ -20,6 +21,7 @@ arrancar(plataformaWeb(), configuracion.apiUrl, (app) => {
       app={app}
       abridor={new AbridorEnlacesWeb()}
       google={crearProveedorGoogle(configuracion)}
+      campo={{ formaMapas: formaMapasWeb(), sonidoOfertas: null }}
     />,
   );
 });

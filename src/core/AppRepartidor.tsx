@@ -14,7 +14,7 @@ import { PuertaSesion } from './PuertaSesion.tsx';
 import { crearTema } from './tema.ts';
 import { ProveedorAvisos } from './ui/avisos.tsx';
 import { ProveedorEstadoApp } from './ui/contexto.tsx';
-import { ProveedorPuertos } from './ui/puertos.tsx';
+import { ProveedorPuertos, type PuertosCampoUi } from './ui/puertos.tsx';
 
 export const TITULO_APP = 'Zumbalo Repartidor';
 /** Spanish of Venezuela first, then plain Spanish (dayjs has no Venezuelan variant). */
@@ -28,6 +28,8 @@ export interface PropsAppRepartidor {
   google: ProveedorGoogle | null;
   /** Google's server client identifier; the build setting unless given. */
   servidorGoogle?: string;
+  /** The rider's field kit; without it directions open the maps page and there is no mute switch. */
+  campo?: PuertosCampoUi;
 }
 
 /** The application: title, Spanish locale, the one light theme, and the session gate. */
@@ -45,12 +47,18 @@ export function RaizApp({
   abridor,
   google,
   servidorGoogle,
+  campo,
   children,
 }: PropsAppRepartidor & { children: ReactNode }) {
   const tema = useMemo(() => crearTema(), []);
   const puertos = useMemo(
-    () => ({ abridor, google, servidorGoogle: servidorGoogle ?? configuracion.servidorGoogle }),
-    [abridor, google, servidorGoogle],
+    () => ({
+      abridor,
+      google,
+      servidorGoogle: servidorGoogle ?? configuracion.servidorGoogle,
+      campo,
+    }),
+    [abridor, google, servidorGoogle, campo],
   );
   useEffect(() => {
     document.title = TITULO_APP;

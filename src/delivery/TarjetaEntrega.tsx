@@ -20,7 +20,10 @@ import { memo, type ReactNode } from 'react';
 import { type ObjetoJson, objeto, texto } from '../backend/json.ts';
 import { type Aviso, useAviso } from '../core/ui/avisos.tsx';
 import { useOperacionesApp } from '../core/ui/contexto.tsx';
+import { BotonComoLlegar } from '../dispatch/BotonComoLlegar.tsx';
+import { coordenadasEntrega } from '../dispatch/direcciones.ts';
 import { usaCobroDirecto } from '../payments/cobro.ts';
+import { LineaVuelto } from '../payments/LineaVuelto.tsx';
 import { textoJson } from '../payments/montos.ts';
 import { RecuadroPago } from '../payments/RecuadroPago.tsx';
 import { DetallePedido } from './DetallePedido.tsx';
@@ -157,6 +160,7 @@ function TarjetaEntregaSinMemo({
               </Step>
             ))}
           </Stepper>
+          <BotonComoLlegar coordenadas={coordenadasEntrega(entrega)} />
           <DetallePedido entrega={entrega} />
           {usaCobroDirecto(entrega) && (
             <RecuadroPago entrega={entrega} alAbrirDatosCobro={alAbrirDatosCobro} />
@@ -232,6 +236,7 @@ function TarjetaEfectivo({ entrega }: { entrega: ObjetoJson }) {
             El cliente paga con ${textoJson(entrega.paga_con_usd)}
           </Typography>
         )}
+        <LineaVuelto entrega={entrega} />
       </Box>
     </Box>
   );

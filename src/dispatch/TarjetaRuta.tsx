@@ -8,10 +8,13 @@ import {
   ListItem,
   ListItemAvatar,
   ListItemText,
+  Stack,
   Typography,
 } from '@mui/material';
 import type { ObjetoJson } from '../backend/json.ts';
 import { PARADA_RECOGIDA } from '../delivery/entregas.ts';
+import { BotonComoLlegar } from './BotonComoLlegar.tsx';
+import { coordenadasParada } from './direcciones.ts';
 import { descripcionParada } from './paradas.ts';
 
 export interface PropsTarjetaRuta {
@@ -35,12 +38,19 @@ export function TarjetaRuta({ paradas, entregas }: PropsTarjetaRuta) {
                 // A delivery has one pickup and one drop-off: the pair names the stop.
                 key={`${String(parada.entrega_id)}-${String(parada.tipo)}`}
                 disableGutters
+                sx={{ pr: 10 }}
                 secondaryAction={
-                  recogida ? (
-                    <Storefront aria-label="Recogida" />
-                  ) : (
-                    <Home aria-label="Entrega al cliente" />
-                  )
+                  <Stack direction="row" sx={{ alignItems: 'center', gap: 0.5 }}>
+                    {recogida ? (
+                      <Storefront aria-label="Recogida" />
+                    ) : (
+                      <Home aria-label="Entrega al cliente" />
+                    )}
+                    <BotonComoLlegar
+                      coordenadas={coordenadasParada(parada, entregas)}
+                      etiqueta={`Cómo llegar a la parada ${i + 1}`}
+                    />
+                  </Stack>
                 }
               >
                 <ListItemAvatar sx={{ minWidth: 36 }}>

@@ -141,3 +141,30 @@ export interface BotonAtras {
   /** Leaves the app, as the system's back does on the first screen. */
   salir(): void;
 }
+
+// --- field kit: what a rider on the move needs from the phone ---
+
+/** A short sound made by the app itself (no audio file); resolves even when it cannot play. */
+export interface AvisoSonoro {
+  sonar(): Promise<void>;
+}
+
+/** The phone's vibration motor: alternating on and off times in milliseconds. */
+export interface Vibrador {
+  vibrar(patronMs: readonly number[]): Promise<void>;
+}
+
+/** Keeps the screen from turning off while taken. */
+export interface BloqueoPantalla {
+  tomar(): Promise<void>;
+  soltar(): Promise<void>;
+}
+
+/** Whether the app is in front of the rider, and each change of that. */
+export interface PrimerPlano {
+  visible(): boolean;
+  escuchar(oyente: (visible: boolean) => void): () => void;
+}
+
+/** Which address the phone's navigation app takes: `geo:` on Android, a maps page elsewhere. */
+export type FormaMapas = 'geo' | 'web';

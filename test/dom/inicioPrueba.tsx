@@ -6,7 +6,7 @@ import type { ObjetoJson } from '../../src/backend/json.ts';
 import { crearTema } from '../../src/core/tema.ts';
 import { ProveedorAvisos } from '../../src/core/ui/avisos.tsx';
 import { ProveedorEstadoApp } from '../../src/core/ui/contexto.tsx';
-import { ProveedorPuertos } from '../../src/core/ui/puertos.tsx';
+import { ProveedorPuertos, type PuertosUi } from '../../src/core/ui/puertos.tsx';
 import { AbridorEnlacesPrueba } from '../../src/platform/node/abridorEnlaces.ts';
 import { type AppPrueba, crearAppPrueba } from '../appPrueba.ts';
 
@@ -69,11 +69,16 @@ async function fetchConFormularios(url: string, init?: RequestInit): Promise<Res
 }
 
 /** Renders `ui` inside the providers the app root gives every screen. */
-export function renderizar(t: AppPrueba, ui: ReactNode) {
+export function renderizar(t: AppPrueba, ui: ReactNode, puertos: Partial<PuertosUi> = {}) {
   return render(
     <ProveedorEstadoApp app={t.app}>
       <ProveedorPuertos
-        puertos={{ abridor: new AbridorEnlacesPrueba(), google: null, servidorGoogle: '' }}
+        puertos={{
+          abridor: new AbridorEnlacesPrueba(),
+          google: null,
+          servidorGoogle: '',
+          ...puertos,
+        }}
       >
         <ThemeProvider theme={crearTema()}>
           <ProveedorAvisos>{ui}</ProveedorAvisos>

@@ -1,11 +1,14 @@
+import { enlacePermitido } from '../enlacesPermitidos.ts';
 import type { AbridorEnlaces } from '../puertos.ts';
 
 /**
  * Opens a link outside the app: a new window in the browser; in the Android WebView the
- * host hands links of other origins to the system, which starts the Telegram app.
+ * host hands links of other origins to the system, which starts the Telegram app or the
+ * navigation app. Only the allowed address forms are opened.
  */
 export class AbridorEnlacesWeb implements AbridorEnlaces {
   async abrir(url: string): Promise<boolean> {
+    if (!enlacePermitido(url)) return false;
     try {
       const ventana = window.open(url, '_blank');
       if (!ventana) return false;
