@@ -73,6 +73,8 @@ export class EstadoApp {
   registroPendiente: ObjetoJson | null = null;
   /** Why the stored state could not be read at start, for the screens to show. */
   errorInicio: string | null = null;
+  /** Why the last rider-record request failed with an answer (not a dead network). */
+  errorPerfil: string | null = null;
   refrescoEnCurso: Promise<void> | null = null;
   /** Grows on every notification; screens use it as their snapshot. */
   version = 0;

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { crearEntorno, fijarEstado, renderizarApp } from '../../test/dom/appPrueba.tsx';
+import type { Respuesta } from '../../test/servidorPrueba.ts';
 import type { ObjetoJson } from '../backend/json.ts';
 
 const MENSAJE_SUSPENSION = 'Escríbenos a soporte para resolverlo.';
@@ -166,5 +167,124 @@ describe('PuertaSesion', () => {
     fireEvent.error(imagen);
     expect(screen.getByText('zumbalo')).toBeTruthy();
     expect(screen.queryByRole('img', { name: 'Zumbalo' })).toBeNull();
+  });
+
+  describe('arranque con el servidor caído', () => {
+    const PAGINA_HTML = '<!doctype html><html><body><h1>502 Bad Gateway</h1></body></html>';
+    const html = { 'content-type': 'text/html' };
+    const CAIDAS: [string, Respuesta, string][] = [
+      [
+        '502 con una página HTML',
+        { estado: 502, cabeceras: html, cuerpo: PAGINA_HTML },
+        'Error 502',
+      ],
+      [
+        '503 con su mensaje',
+        { estado: 503, cuerpo: { message: 'Servicio en mantenimiento' } },
+        'Servicio en mantenimiento',
+      ],
+      [
+        'HTML con estado 200',
+        { cabeceras: html, cuerpo: PAGINA_HTML },
+        'El servidor envió una respuesta ilegible',
+      ],
+      [
+        'un JSON que no es el repartidor',
+        { cuerpo: [1, 2] },
+        'El servidor envió datos inesperados para el repartidor',
+      ],
+    ];
+
+    async function arrancarCon(respuesta: Respuesta, entregaGuardada: ObjetoJson | null) {
+      const e = await crearEntorno();
+      await e.boveda.guardar({ tokenAcceso: 'a', tokenRefresco: 'r' });
+      if (entregaGuardada) await e.app.sincronizador.guardarEntregaActiva(entregaGuardada);
+      e.servidor.ruta('GET /repartidor', respuesta);
+      renderizarApp(e);
+      await act(() => e.app.iniciar());
+      e.app.detenerTemporizadores();
+      return e;
+    }
+
+    it.each(CAIDAS)(
+      'sin nada guardado, %s: una página que lo dice, con "Reintentar", "Salir" y SOS',
+      async (_caso, respuesta, detalle) => {
+        await arrancarCon(respuesta, null);
+        expect(
+          await screen.findByRole('heading', { name: 'No pudimos cargar tu cuenta' }),
+        ).toBeTruthy();
+        expect(screen.getByText(detalle)).toBeTruthy();
+        expect(screen.queryByText('Cargando…')).toBeNull();
+        for (const nombre of ['Reintentar', 'Salir', 'Pánico: avisar al centro de operaciones']) {
+          expect(screen.getByRole('button', { name: nombre })).toBeTruthy();
+        }
+      },
+    );
+
+    it.each(CAIDAS)(
+      'con una entrega guardada, %s: el inicio con la entrega y el aviso',
+      async (_caso, respuesta, detalle) => {
+        await arrancarCon(respuesta, {
+          id: 'E1',
+          estado: 'en_camino',
+          comercio: { nombre: 'Kiosko' },
+        });
+        expect(
+          await screen.findByRole('button', { name: 'Entregar (código + foto)' }),
+        ).toBeTruthy();
+        expect(screen.getByText('El servidor no responde bien')).toBeTruthy();
+        expect(screen.getByText(new RegExp(`^${detalle}\\. Sigue trabajando`))).toBeTruthy();
+      },
+    );
+
+    it('"Reintentar" en la página de error, con el servidor de vuelta, lleva al inicio', async () => {
+      const e = await arrancarCon({ estado: 503, cuerpo: { message: 'En mantenimiento' } }, null);
+      await screen.findByRole('heading', { name: 'No pudimos cargar tu cuenta' });
+      e.servidor.ruta('GET /repartidor', { cuerpo: { nombre: 'Ana', estado: 'aprobado' } });
+      e.servidor.ruta('GET /repartidor/ruta', { cuerpo: { entregas: [], paradas: [] } });
+      e.servidor.ruta('GET /repartidor/bono', { cuerpo: null });
+      await userEvent.click(screen.getByRole('button', { name: 'Reintentar' }));
+      expect(await screen.findByText('Sin entregas en curso')).toBeTruthy();
+      expect(screen.queryByText('El servidor no responde bien')).toBeNull();
+    });
+
+    it('"Salir" en la página de error cierra la sesión', async () => {
+      const e = await arrancarCon({ estado: 502, cabeceras: html, cuerpo: PAGINA_HTML }, null);
+      e.servidor.ruta('POST /auth/cerrar', { cuerpo: {} });
+      await userEvent.click(await screen.findByRole('button', { name: 'Salir' }));
+      expect(await screen.findByRole('button', { name: 'Enviarme un código' })).toBeTruthy();
+      expect(await e.boveda.leer()).toBeNull();
+    });
+  });
+
+  it.each<[string, Partial<Record<string, unknown>>]>([
+    ['"Cargando…"', { perfil: null, enLinea: true }],
+    ['"Sin conexión. Reintentando…"', { perfil: null, enLinea: false }],
+    ['la cuenta en verificación', { perfil: { estado: 'en_verificacion' } }],
+    ['el alta', { perfil: { estado: 'rechazado' } }],
+  ])('el botón SOS está en %s', async (_caso, estado) => {
+    const e = await crearEntorno();
+    fijarEstado(e.app, { sesionIniciada: true, ...estado });
+    renderizarApp(e);
+    expect(
+      await screen.findByRole('button', { name: 'Pánico: avisar al centro de operaciones' }),
+    ).toBeTruthy();
+  });
+
+  it('una alerta desde "Sin conexión" queda pendiente y el SOS se pone naranja', async () => {
+    const e = await crearEntorno();
+    fijarEstado(e.app, { sesionIniciada: true, perfil: null, enLinea: false });
+    e.servidor.ruta('POST /repartidor/panico', { estado: 503, cuerpo: { message: 'caído' } });
+    renderizarApp(e);
+    const sos = await screen.findByRole('button', {
+      name: 'Pánico: avisar al centro de operaciones',
+    });
+    await userEvent.click(sos);
+    await userEvent.click(await screen.findByRole('button', { name: 'Enviar alerta' }));
+    expect(
+      await screen.findByText('Sin señal: la alerta se enviará sola en cuanto haya conexión.'),
+    ).toBeTruthy();
+    expect(sos.dataset.pendiente).toBe('si');
+    expect(e.servidor.de('POST /repartidor/panico')).toHaveLength(1);
   });
 });

@@ -1,5 +1,6 @@
 import BlockIcon from '@mui/icons-material/Block';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
+import DnsIcon from '@mui/icons-material/Dns';
 import HourglassTopIcon from '@mui/icons-material/HourglassTop';
 import { Box, Button, CircularProgress, Stack, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
@@ -10,7 +11,9 @@ import { PantallaRegistro } from '../signin/PantallaRegistro.tsx';
 import type { EstadoApp } from './EstadoApp.ts';
 import { PantallaAlta } from './PantallaAltaTemporal.tsx';
 import { PantallaEstadoCuenta } from './PantallaEstadoCuenta.tsx';
+import { BarraSuperior } from './ui/BarraSuperior.tsx';
 import { useEstadoApp } from './ui/contexto.tsx';
+import { useSalir } from './ui/useSalir.tsx';
 
 export type PantallaPuerta =
   | 'arranque'
@@ -18,6 +21,7 @@ export type PantallaPuerta =
   | 'registro'
   | 'cargando'
   | 'sinConexion'
+  | 'errorServidor'
   | 'inicio'
   | 'verificacion'
   | 'suspendido'
@@ -29,10 +33,12 @@ export function elegirPantalla(app: EstadoApp): PantallaPuerta {
   if (!app.sesionIniciada) return 'entrada';
   if (app.registroPendiente) return 'registro';
   if (!app.perfil) {
-    if (app.enLinea) return 'cargando';
-    // Opened without signal: the rider record is not stored, but the work in hand is. Its
+    const sinRespuesta = !app.enLinea || app.errorPerfil !== null;
+    // Opened without signal or during an outage: the work in hand is on the phone, so its
     // steps must stay recordable and its pending count visible.
-    return app.entregasActivas.length > 0 || app.pendientes > 0 ? 'inicio' : 'sinConexion';
+    if (sinRespuesta && (app.entregasActivas.length > 0 || app.pendientes > 0)) return 'inicio';
+    if (!app.enLinea) return 'sinConexion';
+    return app.errorPerfil !== null ? 'errorServidor' : 'cargando';
   }
   switch (app.estadoCuenta) {
     case 'aprobado':
@@ -59,31 +65,25 @@ export function PuertaSesion() {
       return <PantallaRegistro registro={app.registroPendiente ?? {}} />;
     case 'cargando':
       return (
-        <PaginaCentrada>
+        <PaginaEspera>
           <CircularProgress aria-label="Cargando" />
-          <Typography component="h1" sx={{ mt: 1.5 }}>
+          <Typography component="h2" sx={{ mt: 1.5 }}>
             Cargando…
           </Typography>
-        </PaginaCentrada>
+        </PaginaEspera>
       );
     case 'sinConexion':
       return (
-        <PaginaCentrada>
+        <PaginaEspera>
           <CloudOffIcon sx={{ fontSize: 48 }} aria-hidden />
-          <Typography component="h1" sx={{ mt: 1.5 }}>
+          <Typography component="h2" sx={{ mt: 1.5 }}>
             Sin conexión. Reintentando…
           </Typography>
-          <Button
-            onClick={() => {
-              app.refrescar().catch(() => {
-                // Like the 15 s tick: a failed retry is dropped and the next one tries again.
-              });
-            }}
-          >
-            Reintentar
-          </Button>
-        </PaginaCentrada>
+          <BotonReintentar variante="text" />
+        </PaginaEspera>
       );
+    case 'errorServidor':
+      return <PaginaErrorServidor detalle={app.errorPerfil ?? ''} />;
     case 'inicio':
       return <PantallaInicio />;
     case 'verificacion':
@@ -112,6 +112,66 @@ export function PaginaArranque() {
     <PaginaCentrada>
       <CircularProgress aria-label="Cargando" />
     </PaginaCentrada>
+  );
+}
+
+/**
+ * The pages a signed-in rider sees while the rider record is missing: the top bar keeps the
+ * SOS and "Salir" within reach however long the wait.
+ */
+function PaginaEspera({ children, conSalir = true }: { children: ReactNode; conSalir?: boolean }) {
+  return (
+    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <BarraSuperior conSalir={conSalir} />
+      <Box
+        component="main"
+        sx={{ flex: 1, display: 'grid', placeItems: 'center', bgcolor: 'background.default', p: 3 }}
+      >
+        <Stack sx={{ alignItems: 'center', textAlign: 'center' }}>{children}</Stack>
+      </Box>
+    </Box>
+  );
+}
+
+/** Starts a refresh sooner than the 15 s tick; its failure shows on the page it leads to. */
+function BotonReintentar({ variante }: { variante: 'text' | 'contained' }) {
+  const app = useEstadoApp();
+  return (
+    <Button
+      variant={variante}
+      onClick={() => {
+        app.refrescar().catch((error: unknown) => {
+          // Like the 15 s tick: the page already shows what failed, the next one tries again.
+          console.warn('Reintento fallido', error);
+        });
+      }}
+    >
+      Reintentar
+    </Button>
+  );
+}
+
+/** The server answered, but not with the rider record, and nothing is cached to work on. */
+function PaginaErrorServidor({ detalle }: { detalle: string }) {
+  const { salir, saliendo, dialogo } = useSalir();
+  return (
+    <PaginaEspera conSalir={false}>
+      <DnsIcon sx={{ fontSize: 48, color: 'error.main' }} aria-hidden />
+      <Typography variant="h6" component="h2" sx={{ mt: 1.5 }}>
+        No pudimos cargar tu cuenta
+      </Typography>
+      <Typography sx={{ mt: 1 }}>{detalle}</Typography>
+      <Typography variant="body2" color="text.secondary" sx={{ mt: 1, mb: 2 }}>
+        Lo intentamos de nuevo cada 15 segundos. En una emergencia usa el botón SOS.
+      </Typography>
+      <Stack spacing={1} sx={{ width: '100%', maxWidth: 280 }}>
+        <BotonReintentar variante="contained" />
+        <Button variant="outlined" onClick={salir} disabled={saliendo} aria-busy={saliendo}>
+          {saliendo ? 'Saliendo…' : 'Salir'}
+        </Button>
+      </Stack>
+      {dialogo}
+    </PaginaEspera>
   );
 }
 

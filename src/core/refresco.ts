@@ -1,4 +1,4 @@
-import { ErrorApi, ErrorFormato, ErrorSinConexion } from '../backend/errores.ts';
+import { ErrorApi, ErrorFormato, ErrorSinConexion, textoError } from '../backend/errores.ts';
 import { esObjeto, type ObjetoJson } from '../backend/json.ts';
 import type { EstadoApp } from './EstadoApp.ts';
 
@@ -12,6 +12,7 @@ export async function refrescar(app: EstadoApp): Promise<void> {
   if (resultado.mensajes.length > 0) {
     app.aviso = resultado.mensajes.map((m) => app.sincronizador.traducirRechazo(m)).join(' ');
   }
+  let fallo: unknown = null;
   if (resultado.interrumpida) {
     app.enLinea = false;
   } else {
@@ -22,7 +23,7 @@ export async function refrescar(app: EstadoApp): Promise<void> {
       else if (error instanceof ErrorApi) {
         if (error.estado === 401) app.sesionIniciada = false;
         // Any other refusal keeps what was already read; the next refresh tries again.
-      } else throw error;
+      } else fallo = error;
     }
   }
   if (!app.enLinea) {
@@ -31,10 +32,19 @@ export async function refrescar(app: EstadoApp): Promise<void> {
   }
   app.pendientes = await app.sincronizador.contarPendientes();
   app.notificar();
+  if (fallo) throw fallo;
 }
 
 async function leerDelServidor(app: EstadoApp): Promise<void> {
-  app.perfil = objetoRequerido(await app.api.obtener('/repartidor'), 'el repartidor');
+  try {
+    app.perfil = objetoRequerido(await app.api.obtener('/repartidor'), 'el repartidor');
+  } catch (error) {
+    // An outage page, a 5xx or an unreadable answer: the screens say so instead of waiting.
+    const rechazoSesion = error instanceof ErrorApi && error.estado === 401;
+    if (!rechazoSesion && !(error instanceof ErrorSinConexion)) app.errorPerfil = textoError(error);
+    throw error;
+  }
+  app.errorPerfil = null;
   app.enLinea = true;
   const aprobado = app.perfil.estado === 'aprobado';
   if (aprobado && (await app.sincronizador.contarPendientes()) === 0) {

@@ -1,19 +1,7 @@
 import CloudOff from '@mui/icons-material/CloudOff';
-import ScheduleSend from '@mui/icons-material/ScheduleSend';
 import Sos from '@mui/icons-material/Sos';
 import WarningAmber from '@mui/icons-material/WarningAmber';
-import {
-  Box,
-  Card,
-  CardContent,
-  Chip,
-  FormControlLabel,
-  IconButton,
-  Stack,
-  Switch,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { Box, Card, CardContent, FormControlLabel, Stack, Switch, Typography } from '@mui/material';
 import { type ReactNode, useCallback, useState } from 'react';
 import { objetos, texto } from '../backend/json.ts';
 import { type Aviso, useAviso } from '../core/ui/avisos.tsx';
@@ -23,18 +11,11 @@ import { DeslizarParaRefrescar } from '../core/ui/DeslizarParaRefrescar.tsx';
 import { type Calificacion, DialogoCalificacion } from '../delivery/DialogoCalificacion.tsx';
 import { TarjetaEntrega } from '../delivery/TarjetaEntrega.tsx';
 import { TarjetaVincularGoogle } from '../signin/TarjetaVincularGoogle.tsx';
-import { DialogoPanico } from './DialogoPanico.tsx';
+import { COLOR_SOS } from './BotonPanico.tsx';
 import { TarjetaOferta } from './TarjetaOferta.tsx';
 import { TarjetaRuta } from './TarjetaRuta.tsx';
 
-export const TEXTO_PANICO_ENVIADO = 'Alerta enviada. El centro de operaciones te contactará.';
-export const TEXTO_PANICO_PENDIENTE =
-  'Sin señal: la alerta se enviará sola en cuanto haya conexión.';
 export const TEXTO_GRACIAS_CALIFICAR = '¡Gracias por calificar!';
-
-/** SOS red, and a strong orange while an alert waits to be sent; both readable on white. */
-const COLOR_SOS = '#BA1A1A';
-const COLOR_SOS_PENDIENTE = '#C43E00';
 
 export interface PropsPantallaInicio {
   /** Money cards that sit between the shift card and the offer, each shown only when it applies. */
@@ -51,25 +32,12 @@ export function PantallaInicio({
 }: PropsPantallaInicio) {
   const app = useEstadoApp();
   const aviso = useAviso();
-  const [panicoAbierto, setPanicoAbierto] = useState(false);
   const [subpedidoACalificar, setSubpedidoACalificar] = useState<string | null>(null);
 
   const entregas = app.entregasActivas;
   const oferta = app.ofertaActual;
   const paradas = objetos(app.ruta, 'paradas');
   const nombre = texto(app.perfil, 'nombre');
-
-  const cerrarPanico = async (enviar: boolean) => {
-    setPanicoAbierto(false);
-    if (!enviar) return;
-    let enviada = false;
-    try {
-      enviada = await app.activarPanico();
-    } catch {
-      // The alert stays pending whatever failed; the rider gets the "will retry" text.
-    }
-    aviso.mostrar(enviada ? TEXTO_PANICO_ENVIADO : TEXTO_PANICO_PENDIENTE);
-  };
 
   const cerrarCalificacion = async (calificacion: Calificacion | null) => {
     const subpedido = subpedidoACalificar;
@@ -87,28 +55,6 @@ export function PantallaInicio({
       <BarraSuperior
         titulo={nombre ?? 'Repartidor'}
         salirHabilitado={!app.ocupado && entregas.length === 0}
-        acciones={
-          <>
-            {app.pendientes > 0 && (
-              <Chip
-                icon={<ScheduleSend />}
-                label={`${app.pendientes} por enviar`}
-                size="small"
-                sx={{ mr: 0.5, fontWeight: 700 }}
-              />
-            )}
-            <Tooltip title="Pánico: avisar al centro de operaciones">
-              <IconButton
-                aria-label="Pánico: avisar al centro de operaciones"
-                onClick={() => setPanicoAbierto(true)}
-                sx={{ color: app.panicoPendiente ? COLOR_SOS_PENDIENTE : COLOR_SOS }}
-                data-pendiente={app.panicoPendiente ? 'si' : 'no'}
-              >
-                <Sos fontSize="large" />
-              </IconButton>
-            </Tooltip>
-          </>
-        }
       />
       <DeslizarParaRefrescar alRefrescar={() => app.refrescar()}>
         <Stack component="main" spacing={1.5} sx={{ p: 1.5, pb: 4 }}>
@@ -125,6 +71,15 @@ export function PantallaInicio({
               icono={<WarningAmber sx={{ color: '#8A3500' }} />}
               fondo="#FFE0B2"
               texto={app.aviso}
+            />
+          )}
+          {app.errorPerfil !== null && (
+            // The server answered, but not with the rider record: the cached work goes on.
+            <TarjetaAviso
+              icono={<WarningAmber sx={{ color: '#8A3500' }} />}
+              fondo="#FFE0B2"
+              titulo="El servidor no responde bien"
+              texto={`${app.errorPerfil}. Sigue trabajando: los pasos se guardan y se envían cuando responda.`}
             />
           )}
           {app.errorInicio && (
@@ -167,7 +122,6 @@ export function PantallaInicio({
           )}
         </Stack>
       </DeslizarParaRefrescar>
-      <DialogoPanico abierto={panicoAbierto} alCerrar={(enviar) => void cerrarPanico(enviar)} />
       <DialogoCalificacion
         abierto={subpedidoACalificar !== null}
         alCerrar={(c) => void cerrarCalificacion(c)}

@@ -14,6 +14,7 @@ import { ErrorApi, textoError } from '../backend/errores.ts';
 import { type ObjetoJson, texto } from '../backend/json.ts';
 import { LogoMarca } from '../core/LogoMarca.tsx';
 import { useEstadoApp } from '../core/ui/contexto.tsx';
+import { useSalir } from '../core/ui/useSalir.tsx';
 import { cargarTerminos, DialogoTerminos, type Terminos } from './DialogoTerminos.tsx';
 import { validarCorreo, validarMovil, validarRequerido } from './validadores.ts';
 
@@ -53,6 +54,7 @@ export function PantallaRegistro({ registro }: { registro: ObjetoJson }) {
     datos: null,
   });
   const [cargandoTerminos, setCargandoTerminos] = useState(false);
+  const salida = useSalir();
   const montado = useRef(false);
   useEffect(() => {
     montado.current = true;
@@ -132,13 +134,15 @@ export function PantallaRegistro({ registro }: { registro: ObjetoJson }) {
             <Button
               id="registro-entrar-con-numero"
               variant="outlined"
-              disabled={ocupado}
-              onClick={() => void app.salir()}
+              disabled={ocupado || salida.saliendo}
+              aria-busy={salida.saliendo}
+              onClick={salida.salir}
               sx={{ mb: 1.5 }}
             >
               Entrar con mi número
             </Button>
           )}
+          {salida.dialogo}
           <TextField
             id="registro-nombre"
             label="Nombre"

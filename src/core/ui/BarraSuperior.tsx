@@ -1,44 +1,84 @@
 import LogoutIcon from '@mui/icons-material/Logout';
-import { AppBar, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
+import ScheduleSend from '@mui/icons-material/ScheduleSend';
+import {
+  AppBar,
+  Chip,
+  CircularProgress,
+  IconButton,
+  Toolbar,
+  Tooltip,
+  Typography,
+} from '@mui/material';
 import type { ReactNode } from 'react';
+import { BotonPanico } from '../../dispatch/BotonPanico.tsx';
 import { useEstadoApp } from './contexto.tsx';
+import { useSalir } from './useSalir.tsx';
+
+/** The bar's one fixed height: a long name or a wide chip must never make it grow. */
+export const ALTURA_BARRA = 56;
 
 /**
- * The top bar of the signed-in pages: the title, any extra actions, and "Salir", which
- * signs out (it never fails, so there is nothing to report).
+ * The top bar of every signed-in page, on one line: the title (cut with an ellipsis), the
+ * pending chip, the SOS button, any extra actions, and "Salir".
  */
 export function BarraSuperior({
   titulo = 'Zumbalo Repartidor',
   acciones,
   salirHabilitado = true,
+  conSalir = true,
 }: {
   titulo?: string;
+  /** Buttons between the SOS and "Salir". */
   acciones?: ReactNode;
   /** The home screen holds "Salir" back while a delivery is in progress or a call runs. */
   salirHabilitado?: boolean;
+  /** A page with its own "Salir" button leaves it out of the bar. */
+  conSalir?: boolean;
 }) {
   const app = useEstadoApp();
+  const { salir, saliendo, dialogo } = useSalir();
   return (
     <AppBar position="sticky">
-      <Toolbar>
-        <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }}>
+      <Toolbar
+        disableGutters
+        sx={{ height: ALTURA_BARRA, minHeight: ALTURA_BARRA, pl: 2, pr: 0.5, gap: 0.5 }}
+      >
+        <Typography
+          variant="h6"
+          component="h1"
+          noWrap
+          title={titulo}
+          sx={{ flex: '1 1 auto', minWidth: 0 }}
+        >
           {titulo}
         </Typography>
+        {app.pendientes > 0 && (
+          <Chip
+            icon={<ScheduleSend />}
+            label={`${app.pendientes} por enviar`}
+            size="small"
+            sx={{ flexShrink: 0, fontWeight: 700 }}
+          />
+        )}
+        <BotonPanico />
         {acciones}
-        <Tooltip title="Salir">
-          {/* A span keeps the tooltip working while the button is disabled. */}
-          <span>
-            <IconButton
-              edge="end"
-              aria-label="Salir"
-              disabled={!salirHabilitado}
-              onClick={() => void app.salir()}
-            >
-              <LogoutIcon />
-            </IconButton>
-          </span>
-        </Tooltip>
+        {conSalir && (
+          <Tooltip title="Salir">
+            {/* A span keeps the tooltip working while the button is disabled. */}
+            <span style={{ flexShrink: 0 }}>
+              <IconButton
+                aria-label={saliendo ? 'Saliendo…' : 'Salir'}
+                aria-busy={saliendo}
+                disabled={!salirHabilitado || saliendo}
+                onClick={salir}
+              >
+                {saliendo ? <CircularProgress size={24} aria-hidden /> : <LogoutIcon />}
+              </IconButton>
+            </span>
+          </Tooltip>
+        )}
       </Toolbar>
+      {dialogo}
     </AppBar>
   );
 }

@@ -1,0 +1,117 @@
+import {
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+} from '@mui/material';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { textoError } from '../../backend/errores.ts';
+import { usePregunta } from '../../delivery/usePregunta.ts';
+import { useOperacionesApp } from './contexto.tsx';
+
+interface Pregunta {
+  titulo: string;
+  parrafos: string[];
+}
+
+/** What "Salir" says first when steps of this rider have not reached the server. */
+export function preguntaPendientes(n: number): Pregunta {
+  const pasos = n === 1 ? '1 paso' : `${n} pasos`;
+  return {
+    titulo: '¿Salir con pasos por enviar?',
+    parrafos: [
+      `Tienes ${pasos} por enviar.`,
+      'Se quedan guardados en este teléfono para tu cuenta y se envían cuando vuelvas a entrar tú.',
+    ],
+  };
+}
+
+/** What "Salir" says when the shift it had to close first is still open on the server. */
+export function preguntaTurnoAbierto(error: unknown): Pregunta {
+  return {
+    titulo: 'No se pudo cerrar tu turno',
+    parrafos: [
+      textoError(error),
+      'Si sales ahora, sigues en turno para el servidor y podrían ofrecerte pedidos.',
+    ],
+  };
+}
+
+/**
+ * The sign-out behind every "Salir": one at a time (the button shows busy and ignores more
+ * taps), first saying how many steps wait to be sent, and closing an open shift before the
+ * session goes, so no offer is sent to a rider who is no longer there.
+ */
+export function useSalir(): { salir: () => void; saliendo: boolean; dialogo: ReactNode } {
+  const app = useOperacionesApp();
+  const pregunta = usePregunta<Pregunta, true>();
+  const [saliendo, setSaliendo] = useState(false);
+  const enCurso = useRef(false);
+  const montado = useRef(true);
+  useEffect(() => {
+    montado.current = true;
+    return () => {
+      montado.current = false;
+    };
+  }, []);
+
+  const salir = useCallback(() => {
+    if (enCurso.current) return;
+    enCurso.current = true;
+    const terminar = () => {
+      enCurso.current = false;
+      if (montado.current) setSaliendo(false);
+    };
+    void (async () => {
+      if (app.pendientes > 0 && !(await pregunta.preguntar(preguntaPendientes(app.pendientes)))) {
+        terminar();
+        return;
+      }
+      if (montado.current) setSaliendo(true);
+      if (app.enTurno) {
+        try {
+          await app.cerrarTurno();
+        } catch (error) {
+          if (!(await pregunta.preguntar(preguntaTurnoAbierto(error)))) {
+            terminar();
+            return;
+          }
+        }
+      }
+      try {
+        await app.salir();
+      } catch (error) {
+        // Signing out is local whatever the server says; nothing is left for the rider to do.
+        console.warn('Salir terminó con un fallo', error);
+      }
+      terminar();
+    })();
+  }, [app, pregunta.preguntar]);
+
+  const datos = pregunta.datos;
+  const dialogo = (
+    <Dialog
+      open={pregunta.abierta}
+      onClose={() => pregunta.responder(null)}
+      aria-labelledby="salir-titulo"
+    >
+      <DialogTitle id="salir-titulo">{datos?.titulo}</DialogTitle>
+      <DialogContent>
+        {datos?.parrafos.map((p) => (
+          <DialogContentText key={p} sx={{ color: 'text.primary', mb: 1 }}>
+            {p}
+          </DialogContentText>
+        ))}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => pregunta.responder(null)}>Quedarme</Button>
+        <Button variant="contained" onClick={() => pregunta.responder(true)}>
+          Salir igual
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+  return { salir, saliendo, dialogo };
+}

@@ -1,0 +1,54 @@
+import Sos from '@mui/icons-material/Sos';
+import { IconButton, Tooltip } from '@mui/material';
+import { useState } from 'react';
+import { useAviso } from '../core/ui/avisos.tsx';
+import { useEstadoApp } from '../core/ui/contexto.tsx';
+import { DialogoPanico } from './DialogoPanico.tsx';
+
+export const TEXTO_PANICO_ENVIADO = 'Alerta enviada. El centro de operaciones te contactará.';
+export const TEXTO_PANICO_PENDIENTE =
+  'Sin señal: la alerta se enviará sola en cuanto haya conexión.';
+
+/** SOS red, and a strong orange while an alert waits to be sent; both readable on white. */
+export const COLOR_SOS = '#BA1A1A';
+const COLOR_SOS_PENDIENTE = '#C43E00';
+
+/**
+ * The SOS button with its confirmation. It sits in the top bar of every signed-in page, so a
+ * rider in danger finds it whatever the connection or the account state.
+ */
+export function BotonPanico() {
+  const app = useEstadoApp();
+  const aviso = useAviso();
+  const [abierto, setAbierto] = useState(false);
+  const pendiente = app.panicoPendiente !== null;
+
+  const cerrar = async (enviar: boolean) => {
+    setAbierto(false);
+    if (!enviar) return;
+    let enviada = false;
+    try {
+      enviada = await app.activarPanico();
+    } catch (error) {
+      // The alert stays pending whatever failed; the rider gets the "will retry" text.
+      console.warn('Alerta de pánico sin enviar', error);
+    }
+    aviso.mostrar(enviada ? TEXTO_PANICO_ENVIADO : TEXTO_PANICO_PENDIENTE);
+  };
+
+  return (
+    <>
+      <Tooltip title="Pánico: avisar al centro de operaciones">
+        <IconButton
+          aria-label="Pánico: avisar al centro de operaciones"
+          onClick={() => setAbierto(true)}
+          sx={{ color: pendiente ? COLOR_SOS_PENDIENTE : COLOR_SOS, flexShrink: 0 }}
+          data-pendiente={pendiente ? 'si' : 'no'}
+        >
+          <Sos fontSize="large" />
+        </IconButton>
+      </Tooltip>
+      <DialogoPanico abierto={abierto} alCerrar={(enviar) => void cerrar(enviar)} />
+    </>
+  );
+}
