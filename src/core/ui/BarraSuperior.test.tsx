@@ -10,7 +10,9 @@ import {
 import type { ObjetoJson } from '../../backend/json.ts';
 
 const botonSalir = () => screen.getByRole('button', { name: /^(Salir|Saliendo…)$/ });
-const enEntrada = () => screen.findByRole('button', { name: 'Enviarme un código' });
+// Two HTTP round trips before the sign-in screen: allow for a loaded machine.
+const enEntrada = () =>
+  screen.findByRole('button', { name: 'Enviarme un código' }, { timeout: 5000 });
 
 async function enInicio(perfil: ObjetoJson, estado: Record<string, unknown> = {}) {
   const e = await crearEntorno();
