@@ -1,10 +1,13 @@
+import { type ChildProcess, spawn } from 'node:child_process';
 import { randomInt } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { type Browser, type BrowserContext, chromium, type Page, request } from 'playwright-core';
-import { compilarApp } from '../devserver/compilarApp.ts';
-import { iniciarDevserver } from '../devserver/servidor.ts';
+import { RAIZ_PROYECTO, SERVIDOR_GOOGLE_DESARROLLO } from '../devserver/compilarApp.ts';
+import { type Devserver, iniciarDevserver } from '../devserver/servidor.ts';
 import {
   ARGUMENTOS_CHROMIUM,
   CONTEXTO_TELEFONO,
@@ -13,16 +16,26 @@ import {
   rutaChromium,
 } from '../e2e/navegador.ts';
 
-// The home screen in Chromium with the CPU slowed 4× (a cheap phone), without signal:
-//  1. a tap on a step button until the next step's buttons are painted, over TOQUES taps;
+// The home screen in Chromium with the CPU slowed 4× (a cheap phone), in a browser profile on
+// disk as on a phone, without signal:
+//  1. a tap on a step button until the next step's buttons are painted, back to back (each
+//     tap lands on the previous tap's refresh) and with a pause before each tap (riders tap
+//     minutes apart);
 //  2. a cold start (reload) with cached deliveries until the first card is painted;
-//  3. a first launch on a slow phone network (nothing cached) until the sign-in screen is painted.
+//  3. a reload with signal and a signed-in session until the first card is painted;
+//  4. the JS (gzip) fetched before the sign-in screen takes input, and before the home screen;
+//  5. Lighthouse's mobile profile on the sign-in screen;
+//  6. a first launch on a slow phone network (nothing cached) until the sign-in screen is painted.
+// With COMPARAR_CON=<another checkout> the same runs alternate between that checkout's build
+// and this one's, and the figures are shown side by side (the machine is shared and noisy).
 // Run with `npm run bench:chromium` (chained into `npm run bench`).
 
-const TOQUES = Number(process.env.TOQUES ?? 50);
-const ARRANQUES = Number(process.env.ARRANQUES ?? 20);
+const RONDAS = Number(process.env.RONDAS ?? 6);
+const ARRANQUES = Number(process.env.ARRANQUES ?? 4);
+const LIGHTHOUSE = Number(process.env.LIGHTHOUSE ?? 3);
+const PAUSA_MS = Number(process.env.PAUSA_MS ?? 1500);
 const LENTITUD_CPU = 4;
-const PRIMEROS = Number(process.env.PRIMEROS ?? 5);
+const PRIMEROS = Number(process.env.PRIMEROS ?? 3);
 /** A slow phone network: 200 KB/s each way, 300 ms round trip. */
 const RED_LENTA = {
   offline: false,
@@ -31,7 +44,7 @@ const RED_LENTA = {
   uploadThroughput: 200 * 1024,
 };
 /** Deliveries in hand per rider: three, the most a route carries. */
-const ENTREGAS = Number(process.env.ENTREGAS ?? 3);
+const ENTREGAS = 3;
 
 /** Each delivery goes through three offline steps; the next one's button tells it is drawn. */
 const PASOS = [
@@ -40,102 +53,231 @@ const PASOS = [
   ['Salgo hacia el cliente', 'Entregar (código + foto)'],
 ] as const;
 
+interface Variante {
+  nombre: string;
+  raiz: string;
+  devserver: Devserver;
+  dirApp: string;
+  spki: string;
+  muestras: Map<string, number[]>;
+}
+
 async function principal(): Promise<void> {
-  const devserver = await iniciarDevserver({ escenario: 'demo', intervaloOfertasMs: null });
-  const dirApp = await mkdtemp(join(tmpdir(), 'zumbalo-bench-app-'));
-  let navegador: Browser | null = null;
+  const raices: [string, string][] = [['esta', RAIZ_PROYECTO]];
+  if (process.env.COMPARAR_CON) raices.unshift(['comparada', process.env.COMPARAR_CON]);
+  const variantes: Variante[] = [];
   const control = await request.newContext({ ignoreHTTPSErrors: true });
   try {
-    await compilarApp({ apiUrl: devserver.urlBase, dirSalida: dirApp });
-    devserver.servirApp(dirApp);
-    const spki = huellaSpki(devserver.certificado);
-    const args = [...ARGUMENTOS_CHROMIUM, `--ignore-certificate-errors-spki-list=${spki}`];
-    if (process.getuid?.() === 0) args.push('--no-sandbox');
-    navegador = await chromium.launch({ executablePath: rutaChromium(), headless: true, args });
-
-    const toques: number[] = [];
-    const arranques: number[] = [];
-    while (toques.length < TOQUES) {
-      const { contexto, pagina } = await repartidorConTresEntregas(
-        navegador,
-        `${devserver.url}/`,
-        async (cuerpo) => {
-          const r = await control.post(`${devserver.urlControl}/repartidores`, { data: cuerpo });
-          if (!r.ok()) throw new Error(`No se pudo sembrar el repartidor: ${await r.text()}`);
-        },
-      );
-      await contexto.setOffline(true);
-      const cdp = await contexto.newCDPSession(pagina);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: LENTITUD_CPU });
-      const ids = await pagina
-        .locator('section[aria-label^="Entrega "]')
-        .evaluateAll((s) => s.map((e) => e.getAttribute('aria-label')!));
-      for (const [boton, siguiente] of PASOS) {
-        for (const id of ids) {
-          if (toques.length >= TOQUES) break;
-          toques.push(await tocarYEsperar(pagina, id, boton, siguiente));
-        }
-      }
-      if (arranques.length < ARRANQUES) {
-        for (let i = 0; i < 10 && arranques.length < ARRANQUES; i++) {
-          arranques.push(await arranqueEnFrio(pagina));
-        }
-      }
-      await cdp.detach();
-      await contexto.close();
+    for (const [nombre, raiz] of raices) variantes.push(await prepararVariante(nombre, raiz));
+    for (let ronda = 0; ronda < RONDAS; ronda++) {
+      // Alternate which build goes first, so a burst of load on the machine hits both alike.
+      const orden = ronda % 2 === 0 ? variantes : [...variantes].reverse();
+      for (const v of orden) await medirRonda(v, control);
+      console.log(`ronda ${ronda + 1}/${RONDAS} lista`);
     }
-    const primeros: number[] = [];
-    const bytes: number[] = [];
     for (let i = 0; i < PRIMEROS; i++) {
-      const medida = await primerArranqueRedLenta(navegador, `${devserver.url}/`);
-      primeros.push(medida.ms);
-      bytes.push(medida.bytes);
+      const orden = i % 2 === 0 ? variantes : [...variantes].reverse();
+      for (const v of orden) await medirPrimerArranque(v);
     }
-    informar(
-      `Primer arranque con red lenta (200 KB/s, 300 ms) → pantalla de entrada pintada, CPU ×${LENTITUD_CPU}`,
-      primeros,
-    );
-    if (bytes.length) console.log(`  transferido: ${(Math.max(...bytes) / 1024).toFixed(0)} KB`);
-    informar(
-      `Toque en un paso → botones del siguiente pintados, sin señal, CPU ×${LENTITUD_CPU}`,
-      toques,
-    );
-    informar(
-      `Arranque en frío sin señal → primera tarjeta de entrega pintada, CPU ×${LENTITUD_CPU}`,
-      arranques,
-    );
+    for (let i = 0; i < LIGHTHOUSE; i++) {
+      const orden = i % 2 === 0 ? variantes : [...variantes].reverse();
+      for (const v of orden) await medirLighthouse(v);
+    }
+    informar(variantes);
   } finally {
-    await navegador?.close();
     await control.dispose();
-    await devserver.cerrar();
-    await rm(dirApp, { recursive: true, force: true });
+    for (const v of variantes) {
+      await v.devserver.cerrar();
+      await rm(v.dirApp, { recursive: true, force: true });
+    }
   }
 }
 
-/** Signs a new rider in with three accepted deliveries, and waits until the shell is cached. */
-async function repartidorConTresEntregas(
-  navegador: Browser,
-  urlApp: string,
-  sembrar: (cuerpo: unknown) => Promise<void>,
-): Promise<{ contexto: BrowserContext; pagina: Page }> {
-  const telefono = `0414${randomInt(1_000_000, 9_999_999)}`;
-  await sembrar({
-    telefono,
-    nombre: 'Ana',
-    estado: 'aprobado',
-    en_turno: true,
-    entregas: Array.from({ length: ENTREGAS }, () => ({ estado: 'aceptada' })),
+async function prepararVariante(nombre: string, raiz: string): Promise<Variante> {
+  const devserver = await iniciarDevserver({ escenario: 'demo', intervaloOfertasMs: null });
+  const dirApp = await mkdtemp(join(tmpdir(), 'zumbalo-bench-app-'));
+  await compilar(raiz, devserver.urlBase, dirApp);
+  devserver.servirApp(dirApp);
+  return {
+    nombre,
+    raiz,
+    devserver,
+    dirApp,
+    spki: huellaSpki(devserver.certificado),
+    muestras: new Map(),
+  };
+}
+
+/** `vite build` of a checkout with its own dependencies, as the devserver builds the app. */
+function compilar(raiz: string, apiUrl: string, dirSalida: string): Promise<void> {
+  return new Promise((listo, fallo) => {
+    const hijo: ChildProcess = spawn(
+      join(raiz, 'node_modules/.bin/vite'),
+      ['build', '--outDir', dirSalida, '--emptyOutDir', '--logLevel', 'warn'],
+      {
+        cwd: raiz,
+        env: {
+          ...process.env,
+          NODE_ENV: 'production',
+          API_URL: apiUrl,
+          SERVIDOR_GOOGLE: SERVIDOR_GOOGLE_DESARROLLO,
+          GOOGLE_DESARROLLO: '1',
+        },
+        stdio: ['ignore', 'inherit', 'inherit'],
+      },
+    );
+    hijo.once('error', fallo);
+    hijo.once('exit', (codigo) =>
+      codigo === 0 ? listo() : fallo(new Error(`vite build en ${raiz} terminó con ${codigo}`)),
+    );
   });
-  const contexto = await navegador.newContext({
+}
+
+function anotar(v: Variante, medida: string, valor: number): void {
+  const lista = v.muestras.get(medida) ?? [];
+  lista.push(valor);
+  v.muestras.set(medida, lista);
+}
+
+/** A browser with its profile in a fresh folder on disk, as the phone's WebView keeps it. */
+async function perfilEnDisco(
+  v: Variante,
+): Promise<{ contexto: BrowserContext; cerrar: () => Promise<void> }> {
+  const dir = await mkdtemp(join(tmpdir(), 'zumbalo-bench-perfil-'));
+  const args = [...ARGUMENTOS_CHROMIUM, `--ignore-certificate-errors-spki-list=${v.spki}`];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const contexto = await chromium.launchPersistentContext(dir, {
     ...CONTEXTO_TELEFONO,
+    executablePath: rutaChromium(),
+    headless: true,
+    args,
     geolocation: { latitude: 10.4996, longitude: -66.8519, accuracy: 8 },
     permissions: ['geolocation'],
   });
+  await prepararMarcas(contexto);
+  return {
+    contexto,
+    cerrar: async () => {
+      await contexto.close();
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** One rider per pace: taps back to back, then (a new rider) taps with pauses; starts. */
+async function medirRonda(
+  v: Variante,
+  control: Awaited<ReturnType<typeof request.newContext>>,
+): Promise<void> {
+  for (const pausa of [0, PAUSA_MS]) {
+    const { contexto, cerrar } = await perfilEnDisco(v);
+    try {
+      const pagina = contexto.pages()[0] ?? (await contexto.newPage());
+      const guion = await sembrarYEntrar(v, control, pagina);
+      // With signal, CPU at full speed: the reload a rider makes with a session kept.
+      const cdp = await contexto.newCDPSession(pagina);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: LENTITUD_CPU });
+      if (pausa === 0) anotar(v, 'recarga con sesión y señal', await recargar(pagina));
+      await contexto.setOffline(true);
+      const etiqueta = pausa === 0 ? 'toque seguido' : `toque tras ${pausa / 1000} s`;
+      for (const [boton, siguiente] of PASOS) {
+        for (const id of guion) {
+          if (pausa > 0) await pagina.waitForTimeout(pausa);
+          const { ms, mensajes } = await tocarYEsperar(pagina, id, boton, siguiente);
+          anotar(v, etiqueta, ms);
+          anotar(v, `mensajes al trabajador por ${etiqueta}`, mensajes);
+        }
+      }
+      if (pausa === 0) {
+        for (let i = 0; i < ARRANQUES; i++)
+          anotar(v, 'arranque en frío sin señal', await recargar(pagina));
+      }
+      await cdp.detach();
+    } finally {
+      await cerrar();
+    }
+  }
+}
+
+/** Seeds a rider with three accepted deliveries, signs in, waits until the shell is cached. */
+async function sembrarYEntrar(
+  v: Variante,
+  control: Awaited<ReturnType<typeof request.newContext>>,
+  pagina: Page,
+): Promise<string[]> {
+  const telefono = `0414${randomInt(1_000_000, 9_999_999)}`;
+  const r = await control.post(`${v.devserver.urlControl}/repartidores`, {
+    data: {
+      telefono,
+      nombre: 'Ana',
+      estado: 'aprobado',
+      en_turno: true,
+      entregas: Array.from({ length: ENTREGAS }, () => ({ estado: 'aceptada' })),
+    },
+  });
+  if (!r.ok()) throw new Error(`No se pudo sembrar el repartidor: ${await r.text()}`);
+
+  const js: string[] = [];
+  const alResponder = (respuesta: { url(): string }) => {
+    const url = respuesta.url().split('?')[0]!;
+    if (url.endsWith('.js')) js.push(basename(url));
+  };
+  pagina.on('response', alResponder);
+  await pagina.goto(`${v.devserver.url}/`);
+  // fill waits until the field is visible, enabled and editable: the screen takes input.
+  await pagina.getByLabel('Teléfono móvil').fill('');
+  const alEntrar = await tamanosJs(v, js);
+  anotar(v, 'JS gzip antes de la pantalla de entrada (KB)', alEntrar.pagina);
+  anotar(v, 'JS gzip del trabajador de la base antes de la entrada (KB)', alEntrar.trabajador);
+  await entrarConCodigoDePrueba(pagina, telefono);
+  await pagina
+    .locator('section[aria-label^="Entrega "]')
+    .nth(ENTREGAS - 1)
+    .waitFor();
+  const enInicio = await tamanosJs(v, js);
+  anotar(v, 'JS gzip hasta la pantalla de inicio (KB)', enInicio.pagina);
+  pagina.off('response', alResponder);
+  await pagina.waitForFunction(async () => (await caches.match(location.href)) !== undefined);
+  return pagina
+    .locator('section[aria-label^="Entrega "]')
+    .evaluateAll((s) => s.map((e) => e.getAttribute('aria-label')!));
+}
+
+const gzipCache = new Map<string, number>();
+
+/** Gzip size in KB of the page's JS files fetched so far, and of the database worker's. */
+async function tamanosJs(
+  v: Variante,
+  archivos: string[],
+): Promise<{ pagina: number; trabajador: number }> {
+  let pagina = 0;
+  let trabajador = 0;
+  for (const archivo of new Set(archivos)) {
+    if (archivo === 'sw.js') continue;
+    const clave = `${v.dirApp}/${archivo}`;
+    let tam = gzipCache.get(clave);
+    if (tam === undefined) {
+      tam = gzipSync(await readFile(join(v.dirApp, 'assets', archivo))).length / 1024;
+      gzipCache.set(clave, tam);
+    }
+    if (archivo.startsWith('sqlite')) trabajador += tam;
+    else pagina += tam;
+  }
+  return { pagina, trabajador };
+}
+
+/** Marks when the first delivery card has been painted after a (re)load; counts worker messages. */
+async function prepararMarcas(contexto: BrowserContext): Promise<void> {
   // tsx keeps function names with a helper the page does not have; the page code needs it.
   await contexto.addInitScript({ content: 'globalThis.__name = (f) => f;' });
-  // Marks when the first delivery card has been painted after a (re)load.
   await contexto.addInitScript(() => {
-    const w = window as unknown as { tarjetaPintada?: number };
+    const w = window as unknown as { tarjetaPintada?: number; mensajesTrabajador: number };
+    w.mensajesTrabajador = 0;
+    const enviar = Worker.prototype.postMessage;
+    Worker.prototype.postMessage = function (this: Worker, ...args: never[]) {
+      w.mensajesTrabajador += 1;
+      return (enviar as (...a: never[]) => void).apply(this, args);
+    } as typeof enviar;
     const observador = new MutationObserver(() => {
       if (!document.querySelector('section[aria-label^="Entrega "]')) return;
       observador.disconnect();
@@ -147,17 +289,19 @@ async function repartidorConTresEntregas(
     });
     observador.observe(document, { childList: true, subtree: true });
   });
-  const pagina = await contexto.newPage();
-  await pagina.goto(urlApp);
-  await entrarConCodigoDePrueba(pagina, telefono);
-  await pagina
-    .locator('section[aria-label^="Entrega "]')
-    .nth(ENTREGAS - 1)
-    .waitFor();
-  await pagina.waitForFunction(async () => {
-    return (await caches.match(location.href)) !== undefined;
-  });
-  return { contexto, pagina };
+}
+
+async function medirPrimerArranque(v: Variante): Promise<void> {
+  const args = [...ARGUMENTOS_CHROMIUM, `--ignore-certificate-errors-spki-list=${v.spki}`];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const navegador = await chromium.launch({ executablePath: rutaChromium(), headless: true, args });
+  try {
+    const medida = await primerArranqueRedLenta(navegador, `${v.devserver.url}/`);
+    anotar(v, 'primer arranque con red lenta → entrada pintada', medida.ms);
+    anotar(v, 'primer arranque: transferido (KB)', medida.bytes / 1024);
+  } finally {
+    await navegador.close();
+  }
 }
 
 /**
@@ -202,7 +346,8 @@ async function primerArranqueRedLenta(
 function tocarYEsperar(pagina: Page, tarjeta: string, boton: string, siguiente: string) {
   return pagina.evaluate(
     ({ tarjeta, boton, siguiente }) =>
-      new Promise<number>((listo, fallo) => {
+      new Promise<{ ms: number; mensajes: number }>((listo, fallo) => {
+        const w = window as unknown as { mensajesTrabajador: number };
         const seccion = () => document.querySelector(`section[aria-label="${tarjeta}"]`);
         const buscar = (texto: string) =>
           [...(seccion()?.querySelectorAll('button') ?? [])].find(
@@ -213,11 +358,15 @@ function tocarYEsperar(pagina: Page, tarjeta: string, boton: string, siguiente: 
           fallo(new Error(`No está el botón "${boton}" en ${tarjeta}`));
           return;
         }
+        const antes = w.mensajesTrabajador;
         const inicio = performance.now();
         const listoSi = () => {
           if (!buscar(siguiente) || buscar(boton) === objetivo) return false;
           observador.disconnect();
-          requestAnimationFrame(() => setTimeout(() => listo(performance.now() - inicio), 0));
+          const mensajes = w.mensajesTrabajador - antes;
+          requestAnimationFrame(() =>
+            setTimeout(() => listo({ ms: performance.now() - inicio, mensajes }), 0),
+          );
           return true;
         };
         const observador = new MutationObserver(listoSi);
@@ -229,8 +378,8 @@ function tocarYEsperar(pagina: Page, tarjeta: string, boton: string, siguiente: 
   );
 }
 
-/** Reloads without signal; milliseconds from the navigation until the first card is painted. */
-async function arranqueEnFrio(pagina: Page): Promise<number> {
+/** Reloads; milliseconds from the navigation until the first card is painted. */
+async function recargar(pagina: Page): Promise<number> {
   await pagina.reload();
   const handle = await pagina.waitForFunction(
     () => (window as unknown as { tarjetaPintada?: number }).tarjetaPintada,
@@ -240,16 +389,89 @@ async function arranqueEnFrio(pagina: Page): Promise<number> {
   return (await handle.jsonValue()) as number;
 }
 
-function informar(titulo: string, muestras: number[]): void {
-  if (!muestras.length) return;
+function puertoLibre(): Promise<number> {
+  return new Promise((listo, fallo) => {
+    const s = createServer();
+    s.once('error', fallo);
+    s.listen(0, '127.0.0.1', () => {
+      const direccion = s.address();
+      s.close(() => listo(typeof direccion === 'object' && direccion ? direccion.port : 0));
+    });
+  });
+}
+
+/** Lighthouse's default (mobile: simulated slow 4G, 4× CPU) on a first visit. */
+async function medirLighthouse(v: Variante): Promise<void> {
+  const { default: lighthouse } = await import('lighthouse');
+  const puerto = await puertoLibre();
+  const dir = await mkdtemp(join(tmpdir(), 'zumbalo-bench-lh-'));
+  const args = [
+    ...ARGUMENTOS_CHROMIUM,
+    `--ignore-certificate-errors-spki-list=${v.spki}`,
+    `--remote-debugging-port=${puerto}`,
+  ];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const contexto = await chromium.launchPersistentContext(dir, {
+    executablePath: rutaChromium(),
+    headless: true,
+    args,
+  });
+  try {
+    const resultado = await lighthouse(`${v.devserver.url}/`, {
+      port: puerto,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility'],
+    });
+    const lhr = resultado?.lhr;
+    if (!lhr) throw new Error('Lighthouse no devolvió resultados');
+    anotar(v, 'Lighthouse rendimiento', Math.round((lhr.categories.performance?.score ?? 0) * 100));
+    anotar(
+      v,
+      'Lighthouse accesibilidad',
+      Math.round((lhr.categories.accessibility?.score ?? 0) * 100),
+    );
+    const ms = (id: string) => Number(lhr.audits[id]?.numericValue ?? Number.NaN);
+    anotar(v, 'Lighthouse FCP (ms)', ms('first-contentful-paint'));
+    anotar(v, 'Lighthouse LCP (ms)', ms('largest-contentful-paint'));
+    anotar(v, 'Lighthouse TBT (ms)', ms('total-blocking-time'));
+    anotar(v, 'Lighthouse transferido (KiB)', ms('total-byte-weight') / 1024);
+  } finally {
+    await contexto.close();
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+function cuantil(muestras: number[], q: number): number {
   const orden = [...muestras].sort((a, b) => a - b);
-  const cuantil = (q: number) =>
-    orden[Math.min(orden.length - 1, Math.ceil(q * orden.length) - 1)]!;
-  const ms = (v: number) => `${v.toFixed(1)} ms`;
-  console.log(`\n${titulo}`);
+  return orden[Math.min(orden.length - 1, Math.max(0, Math.ceil(q * orden.length) - 1))]!;
+}
+
+function informar(variantes: Variante[]): void {
   console.log(
-    `  n=${orden.length}  mediana ${ms(cuantil(0.5))}  p95 ${ms(cuantil(0.95))}  mín ${ms(orden[0]!)}  máx ${ms(orden.at(-1)!)}`,
+    `\nChromium, perfil en disco, CPU ×${LENTITUD_CPU}; mediana / p95 (n) por compilación`,
   );
+  const medidas = [...new Set(variantes.flatMap((v) => [...v.muestras.keys()]))];
+  const ancho = Math.max(...medidas.map((m) => m.length));
+  console.log(`${''.padEnd(ancho)}  ${variantes.map((v) => v.nombre.padStart(26)).join('')}`);
+  for (const m of medidas) {
+    const celdas = variantes.map((v) => {
+      const s = v.muestras.get(m);
+      if (!s?.length) return '—'.padStart(26);
+      return `${cuantil(s, 0.5).toFixed(1)} / ${cuantil(s, 0.95).toFixed(1)} (${s.length})`.padStart(
+        26,
+      );
+    });
+    console.log(`${m.padEnd(ancho)}  ${celdas.join('')}`);
+  }
+  if (variantes.length === 2) {
+    console.log('\nrazón de medianas (esta / comparada):');
+    for (const m of medidas) {
+      const [a, b] = variantes.map((v) => v.muestras.get(m) ?? []);
+      if (a?.length && b?.length)
+        console.log(`  ${m}: ${(cuantil(b, 0.5) / cuantil(a, 0.5)).toFixed(2)}`);
+    }
+  }
 }
 
 principal().catch((error: unknown) => {

@@ -38,6 +38,7 @@ describe('the local database in Chromium (SQLite WASM, opfs-sahpool, in a worker
     await cargar(pagina);
     expect(await pagina.evaluate('window.leerMarca()')).toBe('antes de recargar');
     expect(await pagina.evaluate('window.estadoLocal()')).toEqual({
+      diario: 'wal',
       version: 1,
       tablas: ['entrega_guardada', 'eventos_locales', 'fotos_pendientes'],
       eventos: [{ idLocal: id, tipo: 'recogido', entregaId: 'E1', latitud: 10.4806 }],

@@ -65,6 +65,7 @@ Object.assign(window, {
     await sinc.guardarRuta(ruta);
   },
   estadoLocal: async () => ({
+    diario: (await conexion.consultar('PRAGMA journal_mode'))[0]?.journal_mode,
     version: (await conexion.consultar('PRAGMA user_version'))[0]?.user_version,
     tablas: (
       await conexion.consultar(

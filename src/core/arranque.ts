@@ -64,7 +64,7 @@ export function arrancar(
   const sincronizador = new Sincronizador({
     api,
     base,
-    ubicacion,
+    ubicacion: ubicacion.paraPaso,
     uuid,
     reloj,
     leerArchivo: (ruta) => plataforma.lectorArchivos.leer(ruta),

@@ -87,3 +87,53 @@ describe('ServicioUbicacion.obtenerPosicion', () => {
     expect(await servicio.obtenerPosicion()).toBeNull();
   });
 });
+
+describe('ServicioUbicacion.paraPaso', () => {
+  function conReloj(cambios: Partial<GeolocalizacionPrueba> = {}) {
+    const geo = Object.assign(
+      new GeolocalizacionPrueba(),
+      { respuesta: FIX, ultima: CACHE },
+      cambios,
+    );
+    let ahora = 1_000_000;
+    const servicio = new ServicioUbicacion(geo, () => ahora);
+    return {
+      geo,
+      servicio,
+      pasar: (ms: number) => {
+        ahora += ms;
+      },
+    };
+  }
+
+  it.each<[string, number, boolean]>([
+    ['a fix of 10 s ago stands for the step, without touching the GPS', 10_000, true],
+    ['one of exactly 30 s still does', 30_000, true],
+    ['an older one is not used: the step asks for a fix', 30_001, false],
+    ['a clock set back makes the fix of unknown age', -5_000, false],
+  ])('%s', async (_caso, edad, sinLectura) => {
+    const { geo, servicio, pasar } = conReloj();
+    await servicio.obtenerPosicion();
+    geo.respuesta = { ...FIX, lat: 10.5 };
+    pasar(edad);
+    const p = await servicio.paraPaso.obtenerPosicion();
+    expect(p).toEqual(expect.objectContaining({ lat: sinLectura ? 10.49 : 10.5 }));
+    expect(geo.llamadas.limites).toEqual(sinLectura ? [10_000] : [10_000, 1_500]);
+  });
+
+  it('without a recent fix waits a short time only, then takes the last known place', async () => {
+    const { geo, servicio } = conReloj({ respuesta: 'sin_respuesta' });
+    expect(await servicio.paraPaso.obtenerPosicion()).toEqual({ lat: 10.4, lng: -66.8 });
+    expect(geo.llamadas.limites).toEqual([1_500]);
+  });
+
+  it('a fix read for a step serves the next steps; a failed read leaves none behind', async () => {
+    const { geo, servicio, pasar } = conReloj({ respuesta: 'sin_respuesta' });
+    await servicio.paraPaso.obtenerPosicion();
+    geo.respuesta = FIX;
+    await servicio.paraPaso.obtenerPosicion();
+    pasar(5_000);
+    expect(await servicio.paraPaso.obtenerPosicion()).toEqual(expect.objectContaining(FIX));
+    expect(geo.llamadas.lecturas).toBe(2);
+  });
+});

@@ -15,14 +15,45 @@ export interface LectorPosicion {
 
 /** Longest wait for a fresh fix before falling back to the last known one. */
 export const TIEMPO_LIMITE_POSICION_MS = 10_000;
+/** How old a fix this app read may be and still stand for the place of a delivery step. */
+export const ANTIGUEDAD_MAXIMA_PASO_MS = 30_000;
+/** Longest a step waits for a fix when none is recent enough, before the last known one. */
+export const TIEMPO_LIMITE_PASO_MS = 1_500;
 
 /** The one place where the app reads the device position. */
 export class ServicioUbicacion implements LectorPosicion {
-  constructor(private readonly geolocalizacion: Geolocalizacion) {}
+  /** The last fresh fix and when it came (the position reporting reads one every 10 s). */
+  private reciente: { posicion: Posicion; en: number } | null = null;
 
-  async obtenerPosicion(): Promise<Posicion | null> {
+  /**
+   * The reader for delivery steps: a fresh fix takes seconds on a phone, and the rider is
+   * waiting to see the step; a fix from the last half minute places it as well.
+   */
+  readonly paraPaso: LectorPosicion = { obtenerPosicion: () => this.posicionParaPaso() };
+
+  constructor(
+    private readonly geolocalizacion: Geolocalizacion,
+    private readonly ahora: () => number = Date.now,
+  ) {}
+
+  obtenerPosicion(): Promise<Posicion | null> {
+    return this.leer(TIEMPO_LIMITE_POSICION_MS);
+  }
+
+  private posicionParaPaso(): Promise<Posicion | null> {
+    const r = this.reciente;
+    const edad = r ? this.ahora() - r.en : Number.NaN;
+    // A clock set back makes the age negative: the fix's age is then unknown.
+    if (r && edad >= 0 && edad <= ANTIGUEDAD_MAXIMA_PASO_MS)
+      return Promise.resolve({ ...r.posicion });
+    return this.leer(TIEMPO_LIMITE_PASO_MS);
+  }
+
+  private async leer(tiempoLimiteMs: number): Promise<Posicion | null> {
     try {
-      return await this.posicionActual();
+      const posicion = await this.posicionActual(tiempoLimiteMs);
+      if (posicion) this.reciente = { posicion: { ...posicion }, en: this.ahora() };
+      return posicion;
     } catch {
       // A time-out, a platform error or an unusable fix: the last known position still
       // says roughly where the rider is, which beats reporting nothing.
@@ -30,13 +61,13 @@ export class ServicioUbicacion implements LectorPosicion {
     }
   }
 
-  private async posicionActual(): Promise<Posicion | null> {
+  private async posicionActual(tiempoLimiteMs: number): Promise<Posicion | null> {
     const geo = this.geolocalizacion;
     if (!(await geo.servicioActivo())) return null;
     let permiso = await geo.consultarPermiso();
     if (permiso === 'denegado') permiso = await geo.pedirPermiso();
     if (permiso !== 'concedido') return null;
-    const lectura = await geo.posicionActual(TIEMPO_LIMITE_POSICION_MS);
+    const lectura = await geo.posicionActual(tiempoLimiteMs);
     if (!coordenadasValidas(lectura)) throw new Error('La posición recibida no es válida');
     const posicion: Posicion = { lat: lectura.lat, lng: lectura.lng };
     // The platform gives a negative speed when it has none.

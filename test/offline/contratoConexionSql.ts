@@ -122,6 +122,52 @@ export function contratoConexionSql(c: ConexionSql): CasoContrato[] {
       },
     },
     {
+      nombre: 'inside a transaction a failed write cannot be caught and committed around',
+      async correr() {
+        const t = await tabla();
+        await c.ejecutar(`INSERT INTO ${t} (id, v) VALUES (1, 'a')`);
+        // Writes may only be checked when the next read or the commit reaches the engine;
+        // wherever the failure shows, nothing of the transaction may stay.
+        const casos: [string, (tx: ConexionSqlTx) => Promise<unknown>][] = [
+          [
+            'error caught at the write',
+            async (tx) => {
+              await tx.ejecutar(`INSERT INTO ${t} (id, v) VALUES (2, 'b')`);
+              await tx.ejecutar(`INSERT INTO ${t} (id, v) VALUES (1, 'repetido')`).catch(() => {});
+              await tx.ejecutar(`INSERT INTO ${t} (id, v) VALUES (3, 'c')`).catch(() => {});
+            },
+          ],
+          [
+            'error caught at the read after it',
+            async (tx) => {
+              await tx.ejecutar(`INSERT INTO ${t} (id, v) VALUES (1, 'repetido')`).catch(() => {});
+              await tx.consultar(`SELECT count(*) AS n FROM ${t}`).catch(() => {});
+              await tx.ejecutar(`INSERT INTO ${t} (id, v) VALUES (4, 'd')`).catch(() => {});
+            },
+          ],
+        ];
+        for (const [caso, fn] of casos) {
+          const error = await rechaza(c.transaccion(fn), caso);
+          cierto(
+            /^SQLITE_CONSTRAINT/.test(String((error as { codigo?: string }).codigo)),
+            `${caso}: el error de la clave, llegó ${String(error)}`,
+          );
+          igual(await valores(t), [[1, 'a']], caso);
+        }
+        // A read of the caller's own that fails leaves the transaction usable.
+        await c.transaccion(async (tx) => {
+          await tx.ejecutar(`INSERT INTO ${t} (id, v) VALUES (2, 'b')`);
+          await rechaza(tx.consultar(`SELECT nada FROM ${t}`), 'columna que no existe');
+          await tx.ejecutar(`INSERT INTO ${t} (id, v) VALUES (3, 'c')`);
+        });
+        igual(await valores(t), [
+          [1, 'a'],
+          [2, 'b'],
+          [3, 'c'],
+        ]);
+      },
+    },
+    {
       nombre: 'statements from outside wait until the transaction ends',
       async correr() {
         const t = await tabla();

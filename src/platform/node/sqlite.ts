@@ -1,5 +1,10 @@
 import Database from 'better-sqlite3';
-import { ConexionEnCola, type MotorSql } from '../../offline/ConexionEnCola.ts';
+import {
+  ConexionEnCola,
+  type MotorSql,
+  type ResultadoLote,
+  type SentenciaSql,
+} from '../../offline/ConexionEnCola.ts';
 import { ErrorSql, type FilaSql, type ValorSql } from '../puertos.ts';
 
 /** A better-sqlite3 connection on a real file, with the port's ordering rules. */
@@ -31,23 +36,30 @@ export async function abrirSqliteNode(ruta: string): Promise<ConexionSqliteNode>
 
 function motorDe(db: Database.Database): MotorSql {
   const preparadas = new Map<string, Database.Statement>();
+  const correrUna = (sql: string, parametros: readonly ValorSql[]): FilaSql[] => {
+    let sentencia = preparadas.get(sql);
+    if (!sentencia) {
+      sentencia = db.prepare(sql);
+      // The app issues a fixed handful of statements; the cap only guards tools and tests.
+      if (preparadas.size >= 100) preparadas.clear();
+      preparadas.set(sql, sentencia);
+    }
+    const valores = parametros.map(aValorNode);
+    if (sentencia.reader) return sentencia.all(...valores) as FilaSql[];
+    sentencia.run(...valores);
+    return [];
+  };
   return {
-    async correr(sql: string, parametros: readonly ValorSql[]): Promise<FilaSql[]> {
-      try {
-        let sentencia = preparadas.get(sql);
-        if (!sentencia) {
-          sentencia = db.prepare(sql);
-          // The app issues a fixed handful of statements; the cap only guards tools and tests.
-          if (preparadas.size >= 100) preparadas.clear();
-          preparadas.set(sql, sentencia);
+    async correr(sentencias: readonly SentenciaSql[]): Promise<ResultadoLote> {
+      const filas: FilaSql[][] = [];
+      for (const { sql, parametros } of sentencias) {
+        try {
+          filas.push(correrUna(sql, parametros));
+        } catch (error) {
+          return { filas, error: aErrorSql(error, 'SQLITE_ERROR') };
         }
-        const valores = parametros.map(aValorNode);
-        if (sentencia.reader) return sentencia.all(...valores) as FilaSql[];
-        sentencia.run(...valores);
-        return [];
-      } catch (error) {
-        throw aErrorSql(error, 'SQLITE_ERROR');
       }
+      return { filas };
     },
   };
 }

@@ -1,5 +1,9 @@
 import { Capacitor } from '@capacitor/core';
-import { Geolocation, type PermissionStatus, type Position } from '@capacitor/geolocation';
+import {
+  Geolocation,
+  type PermissionStatus as PermisoCapacitor,
+  type Position,
+} from '@capacitor/geolocation';
 import type { EstadoPermisoUbicacion, Geolocalizacion, LecturaGps } from '../puertos.ts';
 
 /** How long the last-known read may take; it is only a fallback. */
@@ -17,7 +21,7 @@ function lectura(p: Position): LecturaGps {
   };
 }
 
-function estadoPermiso(s: PermissionStatus): EstadoPermisoUbicacion {
+function estadoPermiso(s: PermisoCapacitor): EstadoPermisoUbicacion {
   switch (s.location) {
     case 'granted':
       return 'concedido';
@@ -44,6 +48,12 @@ function conLimite<T>(promesa: Promise<T>, ms: number): Promise<T> {
 export class GeolocalizacionWeb implements Geolocalizacion {
   /** The last fix this app received, for when the platform keeps none. */
   private ultima: LecturaGps | null = null;
+  /**
+   * The browser's permission state, asked once: each query makes a new live status object
+   * that the browser keeps for the page's lifetime, one per step otherwise. It follows
+   * changes on its own.
+   */
+  private permisoNavegador: Promise<PermissionStatus> | null = null;
 
   async servicioActivo(): Promise<boolean> {
     // The web cannot tell; a service that is off shows up as a failed read instead.
@@ -58,12 +68,29 @@ export class GeolocalizacionWeb implements Geolocalizacion {
   }
 
   async consultarPermiso(): Promise<EstadoPermisoUbicacion> {
+    if (!Capacitor.isNativePlatform() && 'permissions' in navigator) {
+      return this.permisoWeb();
+    }
     try {
       return estadoPermiso(await Geolocation.checkPermissions());
     } catch (error) {
       // Without the Permissions API the browser still asks on the first read.
       if (!Capacitor.isNativePlatform()) return 'denegado';
       throw error;
+    }
+  }
+
+  private async permisoWeb(): Promise<EstadoPermisoUbicacion> {
+    this.permisoNavegador ??= navigator.permissions.query({ name: 'geolocation' });
+    try {
+      const estado = (await this.permisoNavegador).state;
+      if (estado === 'granted') return 'concedido';
+      return estado === 'denied' ? 'denegado_siempre' : 'denegado';
+    } catch (error) {
+      // Without a usable Permissions API the browser still asks on the first read.
+      console.warn('No se pudo consultar el permiso de ubicación', error);
+      this.permisoNavegador = null;
+      return 'denegado';
     }
   }
 

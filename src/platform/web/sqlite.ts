@@ -1,11 +1,11 @@
-import { ConexionEnCola } from '../../offline/ConexionEnCola.ts';
-import { type ConexionSql, ErrorSql, type FilaSql, type ValorSql } from '../puertos.ts';
+import { ConexionEnCola, type ResultadoLote } from '../../offline/ConexionEnCola.ts';
+import { type ConexionSql, ErrorSql } from '../puertos.ts';
 import type { PedidoSql, RespuestaSql } from './sqlite.worker.ts';
 
 export const ARCHIVO_BASE = 'bravuna_repartidor.sqlite';
 
 type SinId<T> = T extends unknown ? Omit<T, 'id'> : never;
-type Pendiente = { listo: (filas: FilaSql[]) => void; fallo: (error: ErrorSql) => void };
+type Pendiente = { listo: (r: ResultadoLote) => void; fallo: (error: ErrorSql) => void };
 
 /**
  * The local database of the web build: SQLite WASM in a dedicated worker, on the OPFS
@@ -28,30 +28,40 @@ export async function abrirSqliteWeb(archivo = ARCHIVO_BASE): Promise<ConexionSq
     const p = pendientes.get(r.id);
     if (!p) return;
     pendientes.delete(r.id);
-    if (r.ok) p.listo(r.filas);
-    else p.fallo(new ErrorSql(r.codigo, r.mensaje));
+    p.listo({
+      filas: r.filas,
+      error: r.fallo ? new ErrorSql(r.fallo.codigo, r.fallo.mensaje) : undefined,
+    });
   };
   worker.onerror = (evento) => {
     evento.preventDefault();
     fallarTodo(new ErrorSql('SQLITE_ERROR', `el proceso de la base falló: ${evento.message}`));
   };
 
-  const enviar = (pedido: SinId<PedidoSql>): Promise<FilaSql[]> =>
+  const enviar = (pedido: SinId<PedidoSql>): Promise<ResultadoLote> =>
     new Promise((listo, fallo) => {
       siguiente += 1;
       pendientes.set(siguiente, { listo, fallo });
       worker.postMessage({ ...pedido, id: siguiente });
     });
 
+  let apertura: ResultadoLote;
   try {
-    await enviar({ tipo: 'abrir', archivo });
+    apertura = await enviar({ tipo: 'abrir', archivo });
   } catch (error) {
     worker.terminate();
     throw error;
   }
+  if (apertura.error) {
+    worker.terminate();
+    throw apertura.error;
+  }
   return new ConexionEnCola({
-    correr: (sql: string, parametros: readonly ValorSql[]) =>
-      enviar({ tipo: 'correr', sql, parametros: [...parametros] }),
+    correr: (sentencias) =>
+      enviar({
+        tipo: 'lote',
+        sentencias: sentencias.map((s) => ({ sql: s.sql, parametros: [...s.parametros] })),
+      }),
   });
 }
 

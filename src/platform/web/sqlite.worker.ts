@@ -1,16 +1,24 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { FilaSql, ValorSql } from '../puertos.ts';
 
+interface Sentencia {
+  sql: string;
+  parametros: ValorSql[];
+}
+
 // The one SQLite connection of the web build, in its own worker so statements never block
 // the screens. Messages are handled in arrival order; the page's queue decides that order.
 
 export type PedidoSql =
   | { id: number; tipo: 'abrir'; archivo: string }
-  | { id: number; tipo: 'correr'; sql: string; parametros: ValorSql[] };
+  | { id: number; tipo: 'lote'; sentencias: Sentencia[] };
 
-export type RespuestaSql =
-  | { id: number; ok: true; filas: FilaSql[] }
-  | { id: number; ok: false; codigo: string; mensaje: string };
+/** The rows of each statement that ran; `fallo` is the one that stopped the rest. */
+export interface RespuestaSql {
+  id: number;
+  filas: FilaSql[][];
+  fallo?: { codigo: string; mensaje: string };
+}
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Db = InstanceType<Sqlite3['oo1']['DB']>;
@@ -46,7 +54,9 @@ async function abrir(archivo: string): Promise<void> {
         preserveOnInitFailure: true,
         forceReinitIfPreviouslyFailed: true,
       } as Parameters<Sqlite3['installOpfsSAHPoolVfs']>[0]);
-      db = new pool.OpfsSAHPoolDb(`/${archivo}`);
+      const abierta = new pool.OpfsSAHPoolDb(`/${archivo}`);
+      prepararDiario(abierta);
+      db = abierta;
       return;
     } catch (error) {
       ultimo = error;
@@ -54,6 +64,19 @@ async function abrir(archivo: string): Promise<void> {
     }
   }
   throw ultimo;
+}
+
+/**
+ * WAL with exclusive locking: a commit appends to the log instead of copying pages to a
+ * rollback journal and back, several times cheaper on OPFS. Without shared memory in a
+ * worker, WAL needs the exclusive lock, which this pool's files hold anyway (one tab at a
+ * time). Full sync keeps a committed step through a power cut.
+ */
+function prepararDiario(d: Db): void {
+  d.exec('PRAGMA locking_mode = EXCLUSIVE');
+  const modo = d.selectValue('PRAGMA journal_mode = WAL');
+  if (modo !== 'wal') console.warn(`La base local sigue en modo de diario "${String(modo)}"`);
+  d.exec('PRAGMA synchronous = FULL');
 }
 
 function correr(sql: string, parametros: ValorSql[]): FilaSql[] {
@@ -87,20 +110,20 @@ const ambito = self as unknown as {
 
 ambito.onmessage = async (evento) => {
   const pedido = evento.data;
+  const filas: FilaSql[][] = [];
   let respuesta: RespuestaSql;
   try {
-    if (pedido.tipo === 'abrir') {
-      await abrir(pedido.archivo);
-      respuesta = { id: pedido.id, ok: true, filas: [] };
-    } else {
-      respuesta = { id: pedido.id, ok: true, filas: correr(pedido.sql, pedido.parametros) };
-    }
+    if (pedido.tipo === 'abrir') await abrir(pedido.archivo);
+    else for (const s of pedido.sentencias) filas.push(correr(s.sql, s.parametros));
+    respuesta = { id: pedido.id, filas };
   } catch (error) {
     respuesta = {
       id: pedido.id,
-      ok: false,
-      codigo: codigoDe(error, pedido.tipo === 'abrir' ? 'SQLITE_CANTOPEN' : 'SQLITE_ERROR'),
-      mensaje: error instanceof Error ? error.message : String(error),
+      filas,
+      fallo: {
+        codigo: codigoDe(error, pedido.tipo === 'abrir' ? 'SQLITE_CANTOPEN' : 'SQLITE_ERROR'),
+        mensaje: error instanceof Error ? error.message : String(error),
+      },
     };
   }
   ambito.postMessage(respuesta);
