@@ -7,6 +7,7 @@ import { aceptarOferta, ofertaActual, rechazarOferta } from '../dispatch/oferta.
 import { activarPanico, enviarPanico } from '../dispatch/panico.ts';
 import type { LectorPosicion } from '../dispatch/ServicioUbicacion.ts';
 import { abrirTurno, cerrarTurno } from '../dispatch/turno.ts';
+import type { EnEspera } from '../offline/enEspera.ts';
 import {
   type CobroEnvio,
   faltaPagoMovil,
@@ -236,6 +237,11 @@ export class EstadoApp {
   }
 
   // --- feature operations (one line each; bodies live with their feature) ---
+
+  // what is waiting on the phone
+  leerEnEspera(): Promise<EnEspera> {
+    return this.sincronizador.leerEnEspera();
+  }
 
   // shift and offers
   abrirTurno(): Promise<void> {

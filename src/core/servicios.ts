@@ -11,6 +11,7 @@ export type SincronizadorApp = Pick<
   | 'registrarEvento'
   | 'sincronizar'
   | 'contarPendientes'
+  | 'leerEnEspera'
   | 'traducirRechazo'
   | 'encolarFoto'
   | 'leerEntregaActiva'

@@ -5,6 +5,7 @@ import { aplicarPasoLocal } from '../delivery/entregas.ts';
 import type { FotoTomada } from '../delivery/ServicioFotos.ts';
 import type { LectorPosicion, Posicion } from '../dispatch/ServicioUbicacion.ts';
 import type { BaseLocal, SentenciasLocales } from './BaseLocal.ts';
+import { type EnEspera, leerEnEspera } from './enEspera.ts';
 import type { EventosLocale } from './tablas.ts';
 
 export interface ResultadoSincronizacion {
@@ -117,6 +118,11 @@ export class Sincronizador {
     const eventos = await this.base.contarEventosPendientes();
     const fotos = await this.base.contarFotos();
     return eventos + fotos;
+  }
+
+  /** The waiting steps and photos themselves, for the rider to see what is still on the phone. */
+  leerEnEspera(): Promise<EnEspera> {
+    return leerEnEspera(this.base);
   }
 
   traducirRechazo(motivo: string): string {

@@ -1,16 +1,8 @@
 import LogoutIcon from '@mui/icons-material/Logout';
-import ScheduleSend from '@mui/icons-material/ScheduleSend';
-import {
-  AppBar,
-  Chip,
-  CircularProgress,
-  IconButton,
-  Toolbar,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { AppBar, CircularProgress, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { BotonPanico } from '../../dispatch/BotonPanico.tsx';
+import { ChipPorEnviar } from '../../dispatch/ChipPorEnviar.tsx';
 import { useEstadoApp } from './contexto.tsx';
 import { useSalir } from './useSalir.tsx';
 
@@ -52,14 +44,7 @@ export function BarraSuperior({
         >
           {titulo}
         </Typography>
-        {app.pendientes > 0 && (
-          <Chip
-            icon={<ScheduleSend />}
-            label={`${app.pendientes} por enviar`}
-            size="small"
-            sx={{ flexShrink: 0, fontWeight: 700 }}
-          />
-        )}
+        <ChipPorEnviar pendientes={app.pendientes} />
         <BotonPanico />
         {acciones}
         {conSalir && (
