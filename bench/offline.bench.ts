@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { afterAll, bench, describe } from 'vitest';
 import { generadorUuid } from '../src/backend/uuid.ts';
+import type { TipoPaso } from '../src/model/pasos.ts';
 import { BaseLocal } from '../src/offline/BaseLocal.ts';
 import { Sincronizador } from '../src/offline/Sincronizador.ts';
 import { fuenteAleatoriaNode } from '../src/platform/node/aleatoria.ts';
@@ -51,7 +52,7 @@ async function sincronizadorEn(nombre: string) {
 const app = await sincronizadorEn('registrar-app.sqlite');
 await app.sinc.guardarEntregaActiva(entrega);
 await app.sinc.guardarRuta(ruta);
-const tipos = ['llegada_comercio', 'recogido', 'en_camino'];
+const tipos: TipoPaso[] = ['llegada_comercio', 'recogido', 'en_camino'];
 let paso = 0;
 
 const crudo = new Database(dir.ruta('registrar-crudo.sqlite'));

@@ -2,9 +2,10 @@ import { ClienteApi } from '../../src/backend/ClienteApi.ts';
 import type { ObjetoJson } from '../../src/backend/json.ts';
 import { generadorUuid } from '../../src/backend/uuid.ts';
 import { type FotoTomada, ServicioFotos } from '../../src/delivery/ServicioFotos.ts';
+import type { TipoPaso } from '../../src/model/pasos.ts';
 import { BaseLocal } from '../../src/offline/BaseLocal.ts';
 import { Sincronizador } from '../../src/offline/Sincronizador.ts';
-import type { EventosLocale } from '../../src/offline/tablas.ts';
+import type { EventoLocal } from '../../src/offline/tablas.ts';
 import { fuenteAleatoriaWeb } from '../../src/platform/web/aleatoria.ts';
 import { lectorArchivosWeb } from '../../src/platform/web/lectorArchivos.ts';
 import { SelectorImagenesWeb } from '../../src/platform/web/selectorImagenes.ts';
@@ -59,7 +60,7 @@ Object.assign(window, {
   contratoSql: () => correrCasos(contratoConexionSql(conexion)),
   escribirMarca: (marca: string) => escribirMarca(conexion, marca),
   leerMarca: () => leerMarca(conexion),
-  registrar: (tipo: string, entregaId: string) => sinc.registrarEvento(tipo, null, entregaId),
+  registrar: (tipo: TipoPaso, entregaId: string) => sinc.registrarEvento(tipo, null, entregaId),
   guardarCache: async (entrega: ObjetoJson, ruta: ObjetoJson) => {
     await sinc.guardarEntregaActiva(entrega);
     await sinc.guardarRuta(ruta);
@@ -83,6 +84,6 @@ Object.assign(window, {
   listo: true,
 });
 
-function resumenEvento(e: EventosLocale) {
+function resumenEvento(e: EventoLocal) {
   return { idLocal: e.idLocal, tipo: e.tipo, entregaId: e.entregaId, latitud: e.latitud };
 }

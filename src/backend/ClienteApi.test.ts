@@ -4,8 +4,11 @@ import { CanalCofreNode } from '../platform/node/cofre.ts';
 import { PreferenciasMemoria } from '../platform/node/preferencias.ts';
 import { BovedaSesion } from './BovedaSesion.ts';
 import { ClienteApi } from './ClienteApi.ts';
+
+type OpcionesCliente = ConstructorParameters<typeof ClienteApi>[0];
+
 import { CofreNativo } from './CofreNativo.ts';
-import { ErrorApi, ErrorFormato, SinConexion } from './errores.ts';
+import { ErrorAlmacen, ErrorApi, ErrorFormato, ErrorSinConexion } from './errores.ts';
 import { PreferenciasSesion } from './PreferenciasSesion.ts';
 
 let servidor: ServidorPrueba;
@@ -18,13 +21,13 @@ afterEach(() => {
   servidor.peticiones.length = 0;
 });
 
-function crearCliente(tiempoLimite = 20_000) {
+function crearCliente(tiempoLimite = 20_000, extra: Partial<OpcionesCliente> = {}) {
   const preferencias = new PreferenciasMemoria();
   const boveda = new BovedaSesion(
     new CofreNativo(new CanalCofreNode()),
     new PreferenciasSesion(preferencias),
   );
-  const api = new ClienteApi({ boveda, urlBase: servidor.urlBase, tiempoLimite });
+  const api = new ClienteApi({ boveda, urlBase: servidor.urlBase, tiempoLimite, ...extra });
   return { api, boveda, preferencias };
 }
 
@@ -133,12 +136,53 @@ describe('renewal on 401', () => {
     expect(await boveda.leer()).toBeNull();
   });
 
-  it('a renewal that times out keeps the tokens and the caller gets 401', async () => {
+  it.each([
+    ['400', 400, true],
+    ['401', 401, true],
+    ['403', 403, true],
+    ['500', 500, false],
+    ['502 HTML', 502, false],
+    ['503', 503, false],
+    ['429', 429, false],
+  ])('a renewal answered %s: only a refusal deletes the tokens', async (_c, estado, borra) => {
+    servidor.ruta('GET /protegido', { estado: 401, cuerpo: { message: 'No' } });
+    servidor.ruta('POST /auth/refrescar', {
+      estado,
+      cuerpo: estado === 502 ? '<html>Bad gateway</html>' : { message: 'x' },
+    });
+    const { api, boveda } = await clienteConSesion();
+    const error = await fallo(api.obtener('/protegido'));
+    if (borra) {
+      expect(error).toMatchObject({ estado: 401 });
+      expect(await boveda.leer()).toBeNull();
+    } else {
+      // A server in trouble says nothing about the session: no signal, tokens kept.
+      expect(error).toBeInstanceOf(ErrorSinConexion);
+      expect(await boveda.leer()).toEqual({ tokenAcceso: 'viejo', tokenRefresco: 'refresco-1' });
+    }
+  });
+
+  it('a renewal that times out keeps the tokens and reports no connection', async () => {
     servidor.ruta('GET /protegido', { estado: 401, cuerpo: { message: 'No' } });
     servidor.ruta('POST /auth/refrescar', { retrasoCabeceras: 400, cuerpo: {} });
     const { api, boveda } = await clienteConSesion(150);
-    expect(await fallo(api.obtener('/protegido'))).toMatchObject({ estado: 401 });
+    expect(await fallo(api.obtener('/protegido'))).toBeInstanceOf(ErrorSinConexion);
     expect(await boveda.leer()).toEqual({ tokenAcceso: 'viejo', tokenRefresco: 'refresco-1' });
+  });
+
+  it('a renewal that ends after sign-out stores nothing', async () => {
+    servidor.ruta('GET /protegido', { estado: 401, cuerpo: { message: 'No' } });
+    servidor.ruta('POST /auth/refrescar', {
+      retrasoCabeceras: 150,
+      cuerpo: { token_acceso: 'nuevo', token_refresco: 'r2' },
+    });
+    servidor.ruta('POST /auth/cerrar', { estado: 204 });
+    const { api, boveda } = await clienteConSesion();
+    const pedido = fallo(api.obtener('/protegido'));
+    await new Promise((listo) => setTimeout(listo, 30));
+    await api.cerrarSesion();
+    expect(await pedido).toMatchObject({ estado: 401 });
+    expect(await boveda.leer()).toBeNull();
   });
 
   it.each([
@@ -175,23 +219,63 @@ describe('time limit and transport', () => {
   it('headers held past the limit give SinConexion', async () => {
     servidor.ruta('GET /lento', { retrasoCabeceras: 500, cuerpo: { ok: true } });
     const { api } = crearCliente(100);
-    expect(await fallo(api.obtener('/lento'))).toBe(SinConexion);
+    const error = await fallo(api.obtener('/lento'));
+    expect(error).toBeInstanceOf(ErrorSinConexion);
+    expect((error as Error).cause).toBeDefined();
+  });
+
+  it('a body that stalls after its head gives SinConexion, not a wait forever', async () => {
+    servidor.ruta('GET /detenido', { retrasoCuerpo: 60_000, cuerpo: { ok: true } });
+    const { api } = crearCliente(5_000, { pausaMaximaCuerpo: 150 });
+    expect(await fallo(api.obtener('/detenido'))).toBeInstanceOf(ErrorSinConexion);
+  });
+
+  it('an endless body stops at the size cap with a format error', async () => {
+    const { api } = crearCliente();
+    const sinFin = new ClienteApi({
+      boveda: api.boveda,
+      urlBase: servidor.urlBase,
+      http: async () =>
+        new Response(
+          new ReadableStream({
+            pull(c) {
+              c.enqueue(new Uint8Array(64 * 1024).fill(32));
+            },
+          }),
+        ),
+    });
+    const error = await fallo(sinFin.obtener('/x'));
+    expect(error).toBeInstanceOf(ErrorFormato);
+    expect((error as Error).message).toBe('La respuesta del servidor es demasiado grande');
+  });
+
+  it.each([
+    ['a 200', 200, ErrorFormato],
+    ['a 500 with a deep "message" list', 500, ErrorApi],
+  ])('a value nested 20,000 deep in %s never throws RangeError', async (_c, estado, clase) => {
+    const hondo = `${'['.repeat(20_000)}${']'.repeat(20_000)}`;
+    const cuerpo = estado === 200 ? hondo : `{"message":${hondo}}`;
+    servidor.ruta('GET /hondo', { estado, cuerpo: Buffer.from(cuerpo) });
+    const { api } = crearCliente();
+    const error = await fallo(api.obtener('/hondo'));
+    expect(error).toBeInstanceOf(clase);
+    if (estado === 500) expect(error).toMatchObject({ mensaje: 'Error 500' });
   });
 
   it('a slow body after prompt headers is read whole', async () => {
     const grande = { datos: 'x'.repeat(200_000) };
     servidor.ruta('GET /cuerpo-lento', { retrasoCuerpo: 400, cuerpo: grande });
-    const { api } = crearCliente(150);
+    const { api } = crearCliente(150, { pausaMaximaCuerpo: 2_000 });
     expect(await api.obtener('/cuerpo-lento')).toEqual(grande);
   });
 
   it('a closed port gives SinConexion', async () => {
     const { boveda } = crearCliente();
     const api = new ClienteApi({ boveda, urlBase: 'http://127.0.0.1:9/v1' });
-    expect(await fallo(api.obtener('/x'))).toBe(SinConexion);
+    expect(await fallo(api.obtener('/x'))).toBeInstanceOf(ErrorSinConexion);
   });
 
-  it('a vault that fails while building the request gives SinConexion', async () => {
+  it('a vault that fails while building the request is a storage error, not "no signal"', async () => {
     const preferencias = new PreferenciasMemoria();
     preferencias.leer = async () => {
       throw new Error('disco roto');
@@ -201,11 +285,30 @@ describe('time limit and transport', () => {
       new PreferenciasSesion(preferencias),
     );
     const api = new ClienteApi({ boveda, urlBase: servidor.urlBase });
-    expect(await fallo(api.obtener('/x'))).toBe(SinConexion);
+    const error = await fallo(api.obtener('/x'));
+    expect(error).toBeInstanceOf(ErrorAlmacen);
+    expect((error as Error).message).toMatch(/^No se pudo/);
+    expect(servidor.de('GET /x')).toHaveLength(0);
   });
 });
 
 describe('subirArchivo', () => {
+  it('sends the idempotency key as a header when given one', async () => {
+    servidor.ruta('POST /subida', { estado: 201 });
+    const { api } = await clienteConSesion();
+    await api.subirArchivo(
+      '/subida',
+      new Uint8Array([1]),
+      'f.jpg',
+      'image/jpeg',
+      {},
+      {
+        claveIdempotencia: 'clave-1',
+      },
+    );
+    expect(servidor.de('POST /subida')[0]?.cabeceras['idempotency-key']).toBe('clave-1');
+  });
+
   it.each([
     ['image/png', 'image/png'],
     ['imagen', 'imagen/octet-stream'],
@@ -251,6 +354,8 @@ describe('sign-in calls', () => {
   it.each([
     ['without tokens', { usuario: {} }],
     ['with a numeric token', { token_acceso: 5, token_refresco: 'r', usuario: {} }],
+    ['without "usuario"', { token_acceso: 'a', token_refresco: 'r' }],
+    ['with "usuario" a list', { token_acceso: 'a', token_refresco: 'r', usuario: [] }],
   ])('an answer %s fails and stores nothing', async (_caso, cuerpo) => {
     servidor.ruta('POST /auth/google', { cuerpo });
     const { api, boveda } = crearCliente();
@@ -259,8 +364,8 @@ describe('sign-in calls', () => {
   });
 
   it.each([
-    [{ codigo_prueba: 7 }, TypeError],
-    [{ correo_disponible: 'si' }, TypeError],
+    [{ codigo_prueba: 7 }, ErrorFormato],
+    [{ correo_disponible: 'si' }, ErrorFormato],
     [[1, 2], ErrorFormato],
   ])('solicitarCodigo refuses %j', async (cuerpo, tipo) => {
     servidor.ruta('POST /auth/otp/solicitar', { cuerpo });

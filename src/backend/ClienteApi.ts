@@ -1,6 +1,17 @@
-import type { ClienteHttp } from '../platform/puertos.ts';
-import type { BovedaSesion, TokensSesion } from './BovedaSesion.ts';
-import { ErrorApi, ErrorFormato, SinConexion } from './errores.ts';
+import type * as v from 'valibot';
+import { analizar, excedeProfundidad } from '../model/analizar.ts';
+import { EsquemaUsuario, type Usuario } from '../model/repartidor.ts';
+import { EsquemaSesionIniciada, EsquemaTokens } from '../model/sesion.ts';
+import type { ClienteHttp, Registro } from '../platform/puertos.ts';
+import type { BovedaSesion } from './BovedaSesion.ts';
+import {
+  anotarFallo,
+  ErrorAlmacen,
+  ErrorApi,
+  ErrorApp,
+  ErrorFormato,
+  ErrorSinConexion,
+} from './errores.ts';
 import { esObjeto, type ObjetoJson } from './json.ts';
 
 export type MetodoHttp = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
@@ -8,6 +19,11 @@ export type MetodoHttp = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 export interface OpcionesPedido {
   autenticar?: boolean;
   cuerpo?: unknown;
+}
+
+export interface OpcionesSubida {
+  /** Sent as "Idempotency-Key": the server stores one upload per key, however often it comes. */
+  claveIdempotencia?: string;
 }
 
 export interface CanalesEntrada {
@@ -25,28 +41,46 @@ export interface RespuestaCodigo {
 
 export const PREFIJO_TELEGRAM = 'https://t.me/';
 
+/** No answer of this API comes near this; photos go the other way. */
+export const TAMANO_MAXIMO_RESPUESTA = 4 * 1024 * 1024;
+
+const ORIGEN = 'ClienteApi';
+
 const decodificador = new TextDecoder('utf-8', { fatal: true });
 
-class TiempoAgotado extends Error {}
+/** How a renewal ended; only a refusal deletes the tokens. */
+type Renovacion = 'renovada' | 'rechazada' | 'fallida' | 'sin_conexion' | 'sin_sesion';
 
 /** The app's only way to the backend: JSON over HTTPS with a bearer token. */
 export class ClienteApi {
   readonly boveda: BovedaSesion;
   readonly urlBase: string;
   private readonly tiempoLimite: number;
+  private readonly pausaCuerpo: number;
+  private readonly tiempoCuerpo: number;
   private readonly http: ClienteHttp;
-  private renovacionEnCurso: Promise<boolean> | null = null;
+  private readonly registro: Registro | undefined;
+  private renovacionEnCurso: Promise<Renovacion> | null = null;
 
   constructor(opciones: {
     boveda: BovedaSesion;
     urlBase: string;
+    /** The wait for an answer's head. */
     tiempoLimite?: number;
+    /** The longest pause while a body arrives. */
+    pausaMaximaCuerpo?: number;
+    /** The whole body, however steadily it trickles in. */
+    tiempoLimiteCuerpo?: number;
     http?: ClienteHttp;
+    registro?: Registro;
   }) {
     this.boveda = opciones.boveda;
     this.urlBase = opciones.urlBase;
     this.tiempoLimite = opciones.tiempoLimite ?? 20_000;
+    this.pausaCuerpo = opciones.pausaMaximaCuerpo ?? 20_000;
+    this.tiempoCuerpo = opciones.tiempoLimiteCuerpo ?? 120_000;
     this.http = opciones.http ?? ((entrada, init) => fetch(entrada, init));
+    this.registro = opciones.registro;
   }
 
   async pedir(
@@ -54,16 +88,12 @@ export class ClienteApi {
     ruta: string,
     { autenticar = true, cuerpo }: OpcionesPedido = {},
   ): Promise<unknown> {
+    const texto = cuerpo === undefined ? undefined : jsonDelPedido(cuerpo);
     const intento = async (): Promise<Respuesta> => {
       const cabeceras: Record<string, string> = {};
-      if (cuerpo !== undefined) cabeceras['Content-Type'] = 'application/json; charset=utf-8';
-      const tokens = await this.boveda.leer();
-      if (autenticar && tokens) cabeceras.Authorization = `Bearer ${tokens.tokenAcceso}`;
-      return this.enviar(this.urlBase + ruta, {
-        method: metodo,
-        headers: cabeceras,
-        body: cuerpo === undefined ? undefined : JSON.stringify(cuerpo),
-      });
+      if (texto !== undefined) cabeceras['Content-Type'] = 'application/json; charset=utf-8';
+      if (autenticar) await this.autorizar(cabeceras);
+      return this.enviar(this.urlBase + ruta, { method: metodo, headers: cabeceras, body: texto });
     };
     const respuesta = await this.conRenovacion(intento, autenticar);
     return decodificarRespuesta(respuesta);
@@ -73,12 +103,24 @@ export class ClienteApi {
     return this.pedir('GET', ruta);
   }
 
+  /** `pedir`, with the answer checked against `esquema`; `que` names it in the format error. */
+  async pedirValidado<E extends v.GenericSchema>(
+    esquema: E,
+    que: string,
+    metodo: MetodoHttp,
+    ruta: string,
+    opciones: OpcionesPedido = {},
+  ): Promise<v.InferOutput<E>> {
+    return analizar(esquema, await this.pedir(metodo, ruta, opciones), que);
+  }
+
   async subirArchivo(
     ruta: string,
     bytes: Uint8Array,
     nombreArchivo: string,
     tipoMedio: string,
     campos: Record<string, string> = {},
+    opciones: OpcionesSubida = {},
   ): Promise<unknown> {
     const barra = tipoMedio.indexOf('/');
     const tipo = barra < 0 ? tipoMedio : tipoMedio.slice(0, barra);
@@ -94,8 +136,8 @@ export class ClienteApi {
         nombreArchivo,
       );
       const cabeceras: Record<string, string> = {};
-      const tokens = await this.boveda.leer();
-      if (tokens) cabeceras.Authorization = `Bearer ${tokens.tokenAcceso}`;
+      if (opciones.claveIdempotencia) cabeceras['Idempotency-Key'] = opciones.claveIdempotencia;
+      await this.autorizar(cabeceras);
       return this.enviar(this.urlBase + ruta, {
         method: 'POST',
         headers: cabeceras,
@@ -107,13 +149,8 @@ export class ClienteApi {
   }
 
   /** True when new tokens were obtained and stored. Never fails; single flight. */
-  renovarSesion(): Promise<boolean> {
-    if (this.renovacionEnCurso) return this.renovacionEnCurso;
-    const renovacion = this.renovar().finally(() => {
-      this.renovacionEnCurso = null;
-    });
-    this.renovacionEnCurso = renovacion;
-    return renovacion;
+  async renovarSesion(): Promise<boolean> {
+    return (await this.renovarUnaVez()) === 'renovada';
   }
 
   // --- sign-in and account calls ---
@@ -123,8 +160,9 @@ export class ClienteApi {
       const r = await this.pedir('GET', '/auth/otp/canales', { autenticar: false });
       if (!esObjeto(r)) return { telegram: false, google: false };
       return { telegram: r.telegram === true, google: r.google === true };
-    } catch {
+    } catch (error) {
       // Without the lookup the optional channels are simply not offered.
+      anotarFallo(this.registro, ORIGEN, 'canales de entrada no disponibles', error);
       return { telegram: false, google: false };
     }
   }
@@ -148,22 +186,24 @@ export class ClienteApi {
     };
   }
 
-  async verificarCodigo(telefono: string, codigo: string): Promise<ObjetoJson> {
+  async verificarCodigo(telefono: string, codigo: string): Promise<Usuario> {
+    const generacion = this.boveda.generacion;
     const dispositivo_id = await this.boveda.idDispositivo();
     const r = await this.pedir('POST', '/auth/otp/verificar', {
       autenticar: false,
       cuerpo: { telefono, codigo, dispositivo_id },
     });
-    return this.guardarSesion(r);
+    return this.guardarSesion(r, generacion);
   }
 
-  async autenticarGoogle(idToken: string): Promise<ObjetoJson> {
+  async autenticarGoogle(idToken: string): Promise<Usuario> {
+    const generacion = this.boveda.generacion;
     const dispositivo_id = await this.boveda.idDispositivo();
     const r = await this.pedir('POST', '/auth/google', {
       autenticar: false,
       cuerpo: { id_token: idToken, dispositivo_id },
     });
-    return this.guardarSesion(r);
+    return this.guardarSesion(r, generacion);
   }
 
   async vincularGoogle(idToken: string): Promise<ObjetoJson> {
@@ -173,60 +213,87 @@ export class ClienteApi {
     return r;
   }
 
-  /** Tells the server, ignoring any failure, and deletes the stored tokens. Never fails. */
+  /**
+   * Tells the server, ignoring any failure, and deletes the stored tokens. Never fails. A
+   * renewal or sign-in still running when it starts stores nothing afterwards.
+   */
   async cerrarSesion(): Promise<void> {
+    this.boveda.nuevaGeneracion();
     try {
       await this.pedir('POST', '/auth/cerrar');
-    } catch {
+    } catch (error) {
       // Signing out must work without signal; the server forgets the session on its own.
+      anotarFallo(this.registro, ORIGEN, 'cierre de sesión no llegó al servidor', error);
     }
     try {
       await this.boveda.borrar();
-    } catch {
+    } catch (error) {
       // Nothing more can be done here; the next start reads whatever is left.
+      anotarFallo(this.registro, ORIGEN, 'no se pudieron borrar los tokens', error);
     }
   }
 
   // --- internals ---
 
-  private async guardarSesion(r: unknown): Promise<ObjetoJson> {
-    if (
-      !esObjeto(r) ||
-      typeof r.token_acceso !== 'string' ||
-      typeof r.token_refresco !== 'string'
-    ) {
-      throw new ErrorFormato('El servidor no devolvió una sesión válida');
-    }
-    const tokens: TokensSesion = { tokenAcceso: r.token_acceso, tokenRefresco: r.token_refresco };
-    await this.boveda.guardar(tokens);
-    const usuario = r.usuario;
-    if (!esObjeto(usuario)) throw new ErrorFormato('El servidor no devolvió el usuario');
+  /** The answer is checked whole before the tokens are stored: a bad one stores nothing. */
+  private async guardarSesion(r: unknown, generacion: number): Promise<Usuario> {
+    const sesion = analizar(EsquemaSesionIniciada, r, 'la sesión');
+    const usuario = analizar(EsquemaUsuario, sesion.usuario, 'el usuario');
+    const guardada = await this.boveda.guardarEnGeneracion(
+      { tokenAcceso: sesion.token_acceso, tokenRefresco: sesion.token_refresco },
+      generacion,
+    );
+    if (!guardada) throw new ErrorApp('La sesión se cerró antes de terminar de entrar');
     return usuario;
+  }
+
+  private async autorizar(cabeceras: Record<string, string>): Promise<void> {
+    let tokens: Awaited<ReturnType<BovedaSesion['leer']>>;
+    try {
+      tokens = await this.boveda.leer();
+    } catch (error) {
+      if (error instanceof ErrorAlmacen) throw error;
+      throw new ErrorAlmacen('No se pudo leer tu sesión guardada en el teléfono', { cause: error });
+    }
+    if (tokens) cabeceras.Authorization = `Bearer ${tokens.tokenAcceso}`;
   }
 
   private async conRenovacion(
     intento: () => Promise<Respuesta>,
     renovable: boolean,
   ): Promise<Respuesta> {
+    const primera = await this.transportar(intento);
+    if (primera.estado !== 401 || !renovable) return primera;
+    const renovacion = await this.renovarUnaVez();
+    if (renovacion === 'sin_conexion') {
+      // The session may well be valid: the renewal did not get through, which is no refusal.
+      throw new ErrorSinConexion({ cause: new Error('la renovación de la sesión no llegó') });
+    }
+    if (renovacion !== 'renovada') return primera;
+    return this.transportar(intento);
+  }
+
+  /** One attempt; whatever is not an answer or one of the app's own errors is no connection. */
+  private async transportar(intento: () => Promise<Respuesta>): Promise<Respuesta> {
     try {
-      const primera = await intento();
-      if (primera.estado !== 401 || !renovable) return primera;
-      if (!(await this.renovarSesion())) return primera;
       return await intento();
     } catch (error) {
-      if (error instanceof ErrorApi) throw error;
-      throw SinConexion;
+      if (error instanceof ErrorApp) throw error;
+      throw new ErrorSinConexion({ cause: error });
     }
   }
 
-  /** Sends one request; the time limit covers the answer's head, the body is read after. */
+  /**
+   * Sends one request. The time limit covers the answer's head; the body then has a limit on
+   * every pause, an overall limit and a size cap, so no answer holds a caller forever.
+   */
   private async enviar(url: string, init: RequestInit): Promise<Respuesta> {
     const control = new AbortController();
     let reloj: ReturnType<typeof setTimeout> | undefined;
     const limite = new Promise<never>((_, rechazar) => {
       reloj = setTimeout(() => {
         control.abort();
-        rechazar(new TiempoAgotado());
+        rechazar(new ErrorSinConexion({ cause: new Error('el servidor no respondió a tiempo') }));
       }, this.tiempoLimite);
     });
     let respuesta: Response;
@@ -235,20 +302,65 @@ export class ClienteApi {
     } finally {
       clearTimeout(reloj);
     }
-    const cuerpo = new Uint8Array(await respuesta.arrayBuffer());
+    const cuerpo = await this.leerCuerpo(respuesta, control);
     return { estado: respuesta.status, cuerpo };
   }
 
-  private async renovar(): Promise<boolean> {
-    let tokens: TokensSesion | null;
+  private async leerCuerpo(respuesta: Response, control: AbortController): Promise<Uint8Array> {
+    const lector = respuesta.body?.getReader();
+    if (!lector) return new Uint8Array(0);
+    const trozos: Uint8Array[] = [];
+    let total = 0;
+    const fin = Date.now() + this.tiempoCuerpo;
+    try {
+      for (;;) {
+        const espera = Math.min(this.pausaCuerpo, fin - Date.now());
+        const { done, value } = await conLimite(lector.read(), espera, () => control.abort());
+        if (done) break;
+        total += value.byteLength;
+        if (total > TAMANO_MAXIMO_RESPUESTA) {
+          control.abort();
+          throw new ErrorFormato('La respuesta del servidor es demasiado grande');
+        }
+        trozos.push(value);
+      }
+    } catch (error) {
+      lector.cancel().catch(() => undefined);
+      if (error instanceof ErrorApp) throw error;
+      throw new ErrorSinConexion({ cause: error });
+    }
+    const cuerpo = new Uint8Array(total);
+    let desde = 0;
+    for (const t of trozos) {
+      cuerpo.set(t, desde);
+      desde += t.byteLength;
+    }
+    return cuerpo;
+  }
+
+  private renovarUnaVez(): Promise<Renovacion> {
+    if (this.renovacionEnCurso) return this.renovacionEnCurso;
+    const renovacion = this.renovar().finally(() => {
+      this.renovacionEnCurso = null;
+    });
+    this.renovacionEnCurso = renovacion;
+    return renovacion;
+  }
+
+  private async renovar(): Promise<Renovacion> {
+    const generacion = this.boveda.generacion;
+    let tokens: Awaited<ReturnType<BovedaSesion['leer']>>;
     try {
       tokens = await this.boveda.leer();
-    } catch {
-      return false;
+    } catch (error) {
+      anotarFallo(this.registro, ORIGEN, 'renovación sin tokens legibles', error);
+      return 'sin_conexion';
     }
-    if (!tokens) return false;
+    if (!tokens) return 'sin_sesion';
     const control = new AbortController();
     const reloj = setTimeout(() => control.abort(), this.tiempoLimite);
+    let estado: number;
+    let cuerpo: Uint8Array;
     try {
       const dispositivo_id = await this.boveda.idDispositivo();
       const respuesta = await this.http(`${this.urlBase}/auth/refrescar`, {
@@ -257,26 +369,49 @@ export class ClienteApi {
         body: JSON.stringify({ token_refresco: tokens.tokenRefresco, dispositivo_id }),
         signal: control.signal,
       });
-      const cuerpo = new Uint8Array(await respuesta.arrayBuffer());
-      if (respuesta.status !== 200) {
-        await this.boveda.borrar();
-        return false;
-      }
-      const r: unknown = JSON.parse(decodificador.decode(cuerpo));
-      if (
-        !esObjeto(r) ||
-        typeof r.token_acceso !== 'string' ||
-        typeof r.token_refresco !== 'string'
-      ) {
-        return false;
-      }
-      await this.boveda.guardar({ tokenAcceso: r.token_acceso, tokenRefresco: r.token_refresco });
-      return true;
-    } catch {
+      estado = respuesta.status;
+      cuerpo = await this.leerCuerpo(respuesta, control);
+    } catch (error) {
       // Not reaching the server is no refusal: the tokens stay for the next try.
-      return false;
+      anotarFallo(this.registro, ORIGEN, 'renovación sin conexión', error);
+      return 'sin_conexion';
     } finally {
       clearTimeout(reloj);
+    }
+    if (estado === 400 || estado === 401 || estado === 403) {
+      this.registro?.anotar(
+        'aviso',
+        ORIGEN,
+        `renovación rechazada (${estado}): se borra la sesión`,
+      );
+      if (generacion === this.boveda.generacion) await this.borrarSinFallar();
+      return 'rechazada';
+    }
+    if (estado !== 200) {
+      // A server in trouble (5xx, 429, a proxy) says nothing about the session itself.
+      this.registro?.anotar('aviso', ORIGEN, `renovación no disponible (${estado})`);
+      return 'sin_conexion';
+    }
+    try {
+      const r = analizar(EsquemaTokens, leerJson(cuerpo), 'la sesión renovada');
+      const guardada = await this.boveda.guardarEnGeneracion(
+        { tokenAcceso: r.token_acceso, tokenRefresco: r.token_refresco },
+        generacion,
+      );
+      return guardada ? 'renovada' : 'sin_sesion';
+    } catch (error) {
+      // An unreadable answer or a vault that cannot seal now: the old tokens stay.
+      anotarFallo(this.registro, ORIGEN, 'renovación no guardada', error);
+      return 'fallida';
+    }
+  }
+
+  private async borrarSinFallar(): Promise<void> {
+    try {
+      await this.boveda.borrar();
+    } catch (error) {
+      // The refusal still stands; the next start finds the tokens refused again.
+      anotarFallo(this.registro, ORIGEN, 'no se pudieron borrar los tokens rechazados', error);
     }
   }
 }
@@ -286,18 +421,44 @@ interface Respuesta {
   cuerpo: Uint8Array;
 }
 
+function conLimite<T>(promesa: Promise<T>, ms: number, alVencer: () => void): Promise<T> {
+  let reloj: ReturnType<typeof setTimeout> | undefined;
+  const limite = new Promise<never>((_, rechazar) => {
+    reloj = setTimeout(
+      () => {
+        alVencer();
+        rechazar(new ErrorSinConexion({ cause: new Error('la respuesta se detuvo a medias') }));
+      },
+      Math.max(0, ms),
+    );
+  });
+  return Promise.race([promesa, limite]).finally(() => clearTimeout(reloj));
+}
+
+/** The request's JSON text; data that cannot be written (too deep, circular) is a format error. */
+function jsonDelPedido(cuerpo: unknown): string {
+  try {
+    return JSON.stringify(cuerpo);
+  } catch (error) {
+    throw new ErrorFormato('No se pudo preparar el pedido al servidor', { cause: error });
+  }
+}
+
+/** The decoded JSON value, or null for an empty body. Too deep a value is a format error. */
 function leerJson(cuerpo: Uint8Array): unknown {
   const texto = decodificador.decode(cuerpo);
   if (texto === '') return null;
-  return JSON.parse(texto);
+  const valor: unknown = JSON.parse(texto);
+  if (excedeProfundidad(valor)) throw new RangeError('JSON anidado en exceso');
+  return valor;
 }
 
 function decodificarRespuesta({ estado, cuerpo }: Respuesta): unknown {
   if (estado >= 200 && estado <= 299) {
     try {
       return leerJson(cuerpo);
-    } catch {
-      throw new ErrorFormato('El servidor envió una respuesta ilegible');
+    } catch (error) {
+      throw new ErrorFormato('El servidor envió una respuesta ilegible', { cause: error });
     }
   }
   let valor: unknown = null;
@@ -327,13 +488,13 @@ function textoDe(x: unknown): string {
 function textoOpcional(r: ObjetoJson, clave: string): string | null {
   const v = r[clave];
   if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') throw new TypeError(`"${clave}" debe ser un texto`);
+  if (typeof v !== 'string') throw new ErrorFormato(`"${clave}" debe ser un texto`);
   return v;
 }
 
 function banderaOpcional(r: ObjetoJson, clave: string): boolean {
   const v = r[clave];
   if (v === undefined || v === null) return false;
-  if (typeof v !== 'boolean') throw new TypeError(`"${clave}" debe ser verdadero o falso`);
+  if (typeof v !== 'boolean') throw new ErrorFormato(`"${clave}" debe ser verdadero o falso`);
   return v;
 }

@@ -1,12 +1,25 @@
-import type { CanalMetodos } from '../platform/puertos.ts';
+import { type CanalMetodos, SelladoInvalido } from '../platform/puertos.ts';
 
 export const CANAL_COFRE = 've.bravunavzla/cofre';
 
+/** The code a native vault gives for a sealed text that can never open on this phone. */
+export const CODIGO_SELLADO_INVALIDO = 'sellado_invalido';
+
 export class ErrorCofre extends Error {
-  constructor(mensaje: string) {
-    super(mensaje);
+  constructor(
+    mensaje: string,
+    opciones?: {
+      cause?: unknown;
+      /** The sealed value is proven unusable (changed, or another installation's key). */
+      invalido?: boolean;
+    },
+  ) {
+    super(mensaje, { cause: opciones?.cause });
     this.name = 'ErrorCofre';
+    this.invalido = opciones?.invalido ?? false;
   }
+
+  readonly invalido: boolean;
 }
 
 /** Seals and unseals tokens through the host app's native vault. */
@@ -22,9 +35,24 @@ export class CofreNativo {
   }
 
   private async llamar(metodo: string, argumento: string): Promise<string> {
-    const resultado = await this.canal.invocar(metodo, argumento);
+    let resultado: unknown;
+    try {
+      resultado = await this.canal.invocar(metodo, argumento);
+    } catch (error) {
+      throw new ErrorCofre(`El cofre no pudo completar "${metodo}"`, {
+        cause: error,
+        invalido: esSelladoInvalido(error),
+      });
+    }
     // A missing result is a failure, never an empty token.
     if (typeof resultado !== 'string') throw new ErrorCofre(`El cofre no respondió a "${metodo}"`);
     return resultado;
   }
+}
+
+function esSelladoInvalido(error: unknown): boolean {
+  if (error instanceof SelladoInvalido) return true;
+  // A native plugin reports its own code on the error object.
+  const codigo = (error as { code?: unknown } | null)?.code;
+  return codigo === CODIGO_SELLADO_INVALIDO;
 }

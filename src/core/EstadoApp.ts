@@ -7,6 +7,7 @@ import { aceptarOferta, ofertaActual, rechazarOferta } from '../dispatch/oferta.
 import { activarPanico, enviarPanico } from '../dispatch/panico.ts';
 import type { LectorPosicion } from '../dispatch/ServicioUbicacion.ts';
 import { abrirTurno, cerrarTurno } from '../dispatch/turno.ts';
+import type { TipoPaso } from '../model/pasos.ts';
 import type { EnEspera } from '../offline/enEspera.ts';
 import {
   type CobroEnvio,
@@ -232,7 +233,7 @@ export class EstadoApp {
 
   // --- delivery steps ---
 
-  registrarPaso(tipo: string, entregaId: string, datos?: ObjetoJson | null): Promise<void> {
+  registrarPaso(tipo: TipoPaso, entregaId: string, datos?: ObjetoJson | null): Promise<void> {
     return registrarPaso(this, tipo, entregaId, datos ?? null);
   }
 

@@ -1,5 +1,7 @@
 // Build settings, fixed when the app is built (Vite `define`); nothing is read at run time.
 
+import { ErrorApp } from '../backend/errores.ts';
+
 export interface Configuracion {
   apiUrl: string;
   servidorGoogle: string;
@@ -13,7 +15,7 @@ export const configuracion: Configuracion = {
   googleDesarrollo: GOOGLE_DESARROLLO,
 };
 
-export class ErrorConfiguracion extends Error {
+export class ErrorConfiguracion extends ErrorApp {
   constructor(mensaje: string) {
     super(mensaje);
     this.name = 'ErrorConfiguracion';

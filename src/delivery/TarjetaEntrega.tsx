@@ -37,6 +37,7 @@ import {
   PASO_INCIDENCIA,
   PASO_LLEGADA_COMERCIO,
   PASO_RECOGIDO,
+  type TipoPaso,
 } from './entregas.ts';
 import { ListaArticulos } from './ListaArticulos.tsx';
 import { usePregunta } from './usePregunta.ts';
@@ -103,7 +104,7 @@ function TarjetaEntregaSinMemo({
     vigente: propio.vigente,
   });
 
-  const paso = (tipo: string) => () => {
+  const paso = (tipo: TipoPaso) => () => {
     void aviso.intentarConAviso(() => app.registrarPaso(tipo, id));
   };
   const reportar = async () => {

@@ -1,5 +1,6 @@
 import { type ObjetoJson, objetos } from '../backend/json.ts';
 import type { EstadoApp } from '../core/EstadoApp.ts';
+import type { TipoPaso } from '../model/pasos.ts';
 
 /**
  * Records one delivery step through the outbox (which moves the cached delivery and route in
@@ -7,7 +8,7 @@ import type { EstadoApp } from '../core/EstadoApp.ts';
  */
 export async function registrarPaso(
   app: EstadoApp,
-  tipo: string,
+  tipo: TipoPaso,
   entregaId: string,
   datos: ObjetoJson | null,
 ): Promise<void> {

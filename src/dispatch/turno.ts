@@ -1,11 +1,11 @@
-import { ErrorFormato } from '../backend/errores.ts';
+import { ErrorApp, ErrorFormato } from '../backend/errores.ts';
 import { esObjeto, type ObjetoJson } from '../backend/json.ts';
 import type { EstadoApp } from '../core/EstadoApp.ts';
 
 export const TEXTO_SIN_POSICION = 'Activa el GPS y da permiso de ubicación para recibir pedidos';
 
 /** Opening the shift needs a position: the server dispatches offers by distance. */
-export class ErrorSinPosicion extends Error {
+export class ErrorSinPosicion extends ErrorApp {
   constructor() {
     super(TEXTO_SIN_POSICION);
     this.name = 'ErrorSinPosicion';

@@ -8,9 +8,9 @@ import { ErrorSql } from '../platform/puertos.ts';
 import { BaseLocal } from './BaseLocal.ts';
 import {
   EntregaGuardada,
-  type EventosLocale,
+  type EventoLocal,
+  type EventoLocalParcial,
   EventosLocales,
-  type EventosLocalesCompanion,
 } from './tablas.ts';
 
 const dir = await directorioTemporal();
@@ -52,7 +52,7 @@ function leerCrudo(r = ruta) {
   }
 }
 
-const evento = (extra: EventosLocalesCompanion = {}): EventosLocalesCompanion => ({
+const evento = (extra: EventoLocalParcial = {}): EventoLocalParcial => ({
   idLocal: '0b7c3f3e-4d1a-4c2b-9f00-aa11bb22cc33',
   tipo: 'recogido',
   entregaId: 'E1',
@@ -276,7 +276,7 @@ describe('row records as JSON', () => {
     const json = EntregaGuardada.aJson(registro);
     expect(json).toEqual({ id: 2, json: '{"entregas":[]}', actualizadoEn: 1_700_000_000_000 });
     expect(EntregaGuardada.desdeJson(JSON.parse(JSON.stringify(json)))).toEqual(registro);
-    const fila = { ...evento(), hora: new Date(5000) } as EventosLocale;
+    const fila = { ...evento(), hora: new Date(5000) } as EventoLocal;
     const json2 = EventosLocales.aJson(fila);
     expect(json2).toMatchObject({ hora: 5000, datosJson: null });
     expect(EventosLocales.desdeJson(json2)).toEqual(fila);

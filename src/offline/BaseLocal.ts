@@ -2,15 +2,15 @@ import { ErrorFormato } from '../backend/errores.ts';
 import type { ConexionSql, ConexionSqlTx, ValorSql } from '../platform/puertos.ts';
 import {
   EntregaGuardada,
-  type EntregaGuardadaCompanion,
-  type EntregaGuardadaData,
   type EsquemaLocal,
-  type EventosLocale,
+  type EventoLocal,
+  type EventoLocalParcial,
   EventosLocales,
-  type EventosLocalesCompanion,
-  type FotosPendiente,
+  type FilaEntregaGuardada,
+  type FilaEntregaGuardadaParcial,
+  type FotoPendiente,
+  type FotoPendienteParcial,
   FotosPendientes,
-  type FotosPendientesCompanion,
   TABLAS,
 } from './tablas.ts';
 
@@ -60,15 +60,18 @@ export class SentenciasLocales {
   constructor(private readonly c: ConexionSqlTx) {}
 
   /** A plain insert: an `id_local` that exists already fails with SQLite's constraint error. */
-  async insertarEvento(evento: EventosLocalesCompanion): Promise<void> {
+  async insertarEvento(evento: EventoLocalParcial): Promise<void> {
     const v = EventosLocales.valores(evento, true);
     await this.ejecutar(...insercion('eventos_locales', v));
   }
 
-  /** Pending rows by `hora`; steps of the same second keep the order they were recorded in. */
-  async eventosPendientes(): Promise<EventosLocale[]> {
+  /**
+   * Pending rows in the order they were recorded. `hora` is the phone's clock, which can move
+   * back; the server must get the steps in the order the rider took them.
+   */
+  async eventosPendientes(): Promise<EventoLocal[]> {
     const filas = await this.c.consultar(
-      'select * from "eventos_locales" where "estado" = ? order by "hora", rowid',
+      'select * from "eventos_locales" where "estado" = ? order by rowid',
       ['pendiente'],
     );
     return filas.map((f) => EventosLocales.desdeFila(f));
@@ -99,7 +102,7 @@ export class SentenciasLocales {
   }
 
   /** Inserts the delivery's photo, or overwrites its path, type and time when it has one. */
-  async guardarFoto(foto: FotosPendientesCompanion): Promise<void> {
+  async guardarFoto(foto: FotoPendienteParcial): Promise<void> {
     const v = FotosPendientes.valores(foto, true);
     await this.ejecutar(
       ...insercion('fotos_pendientes', v, {
@@ -109,7 +112,7 @@ export class SentenciasLocales {
     );
   }
 
-  async fotosPendientes(): Promise<FotosPendiente[]> {
+  async fotosPendientes(): Promise<FotoPendiente[]> {
     const filas = await this.c.consultar('select * from "fotos_pendientes"', []);
     return filas.map((f) => FotosPendientes.desdeFila(f));
   }
@@ -118,7 +121,7 @@ export class SentenciasLocales {
    * Deletes the delivery's queue row, but only while it is still the photo given: one queued
    * again during its upload is a newer photo and waits for the next run.
    */
-  async borrarFoto(foto: FotosPendiente): Promise<void> {
+  async borrarFoto(foto: FotoPendiente): Promise<void> {
     const v = FotosPendientes.valores(foto, true);
     await this.ejecutar(
       'delete from "fotos_pendientes" where "entrega_id" = ? and "ruta" = ? and "tipo_mime" = ? and "tomada_en" = ?',
@@ -126,12 +129,12 @@ export class SentenciasLocales {
     );
   }
 
-  async leerEntregaGuardada(id: number): Promise<EntregaGuardadaData | null> {
+  async leerEntregaGuardada(id: number): Promise<FilaEntregaGuardada | null> {
     const filas = await this.c.consultar('select * from "entrega_guardada" where "id" = ?', [id]);
     return filas[0] ? EntregaGuardada.desdeFila(filas[0]) : null;
   }
 
-  async guardarEntregaGuardada(entrega: EntregaGuardadaCompanion): Promise<void> {
+  async guardarEntregaGuardada(entrega: FilaEntregaGuardadaParcial): Promise<void> {
     const v = EntregaGuardada.valores(entrega, true);
     await this.ejecutar(
       ...insercion('entrega_guardada', v, {
@@ -167,10 +170,10 @@ export class BaseLocal {
 
   constructor(private readonly abrir: () => Promise<ConexionSql>) {}
 
-  insertarEvento(evento: EventosLocalesCompanion): Promise<void> {
+  insertarEvento(evento: EventoLocalParcial): Promise<void> {
     return this.con((s) => s.insertarEvento(evento));
   }
-  eventosPendientes(): Promise<EventosLocale[]> {
+  eventosPendientes(): Promise<EventoLocal[]> {
     return this.con((s) => s.eventosPendientes());
   }
   actualizarEstadoEvento(idLocal: string, estado: string, motivo: string | null): Promise<void> {
@@ -182,19 +185,19 @@ export class BaseLocal {
   contarFotos(): Promise<number> {
     return this.con((s) => s.contarFotos());
   }
-  guardarFoto(foto: FotosPendientesCompanion): Promise<void> {
+  guardarFoto(foto: FotoPendienteParcial): Promise<void> {
     return this.con((s) => s.guardarFoto(foto));
   }
-  fotosPendientes(): Promise<FotosPendiente[]> {
+  fotosPendientes(): Promise<FotoPendiente[]> {
     return this.con((s) => s.fotosPendientes());
   }
-  borrarFoto(foto: FotosPendiente): Promise<void> {
+  borrarFoto(foto: FotoPendiente): Promise<void> {
     return this.con((s) => s.borrarFoto(foto));
   }
-  leerEntregaGuardada(id: number): Promise<EntregaGuardadaData | null> {
+  leerEntregaGuardada(id: number): Promise<FilaEntregaGuardada | null> {
     return this.con((s) => s.leerEntregaGuardada(id));
   }
-  guardarEntregaGuardada(entrega: EntregaGuardadaCompanion): Promise<void> {
+  guardarEntregaGuardada(entrega: FilaEntregaGuardadaParcial): Promise<void> {
     return this.con((s) => s.guardarEntregaGuardada(entrega));
   }
   borrarEntregaGuardada(id: number): Promise<void> {

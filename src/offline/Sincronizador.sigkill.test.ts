@@ -6,8 +6,8 @@ import { crearEntorno } from '../../test/offline/entorno.ts';
 import { cacheInicial, plegar } from '../../test/offline/matanza.ts';
 import { crearServidorPrueba, type ServidorPrueba } from '../../test/servidorPrueba.ts';
 import { directorioTemporal } from '../../test/sqliteTemporal.ts';
-import type { ObjetoJson } from '../backend/json.ts';
-import { aplicarPasoLocal } from '../delivery/entregas.ts';
+import { aplicarPasoLocal } from '../model/aplicarPasoLocal.ts';
+import type { Entrega } from '../model/entrega.ts';
 
 const HIJO = fileURLToPath(new URL('../../test/offline/hijoMatable.ts', import.meta.url));
 const CARRILES = 4;
@@ -31,7 +31,7 @@ async function servidorQueDeduplica() {
   const servidor = await crearServidorPrueba();
   servidores.push(servidor);
   const recibidos = new Map<string, number>();
-  let activa: ObjetoJson | null = cacheInicial().entrega;
+  let activa: Entrega | null = cacheInicial().entrega;
   servidor.ruta('POST /repartidor/eventos', (p) => {
     const eventos = (p.json as { eventos: Evento[] }).eventos;
     for (const ev of eventos) {
@@ -100,7 +100,7 @@ function leerArchivo(rutaBase: string) {
     const ranuras = new Map(
       (
         db.prepare('SELECT id, json FROM entrega_guardada').all() as { id: number; json: string }[]
-      ).map((r) => [r.id, JSON.parse(r.json) as ObjetoJson]),
+      ).map((r) => [r.id, JSON.parse(r.json) as Entrega]),
     );
     return { integridad, filas, entrega: ranuras.get(1) ?? null, ruta: ranuras.get(2) ?? null };
   } finally {
@@ -141,7 +141,7 @@ async function carril(n: number): Promise<{ pasos: number; reenvios: number }> {
 
   // Whatever was left pending goes in one last run, and the server then holds every step.
   const ultimo = await crearEntorno(rutaBase, { urlBase: servidor.urlBase });
-  expect(await ultimo.sinc.sincronizar()).toEqual({ mensajes: [], interrumpida: false });
+  expect(await ultimo.sinc.sincronizar()).toMatchObject({ mensajes: [], interrumpida: false });
   await ultimo.cerrar();
   const { filas } = leerArchivo(rutaBase);
   expect(filas.every((f) => f.estado === 'enviado')).toBe(true);

@@ -6,6 +6,7 @@ import type { PeticionRecibida } from '../../test/servidorPrueba.ts';
 import { directorioTemporal } from '../../test/sqliteTemporal.ts';
 import { ErrorFormato } from '../backend/errores.ts';
 import type { ObjetoJson } from '../backend/json.ts';
+import type { TipoPaso } from '../model/pasos.ts';
 
 const dir = await directorioTemporal();
 afterAll(() => dir.borrar());
@@ -52,7 +53,7 @@ function escribirCrudo(sql: string, ...parametros: unknown[]) {
 
 async function registrarA(
   hora: string,
-  tipo = 'llegada_comercio',
+  tipo: TipoPaso = 'llegada_comercio',
   datos: ObjetoJson | null = null,
 ) {
   e.reloj.ahora = new Date(hora);
@@ -138,7 +139,7 @@ describe('registrarEvento', () => {
     await e.sinc.guardarRuta(ruta);
     escribirCrudo("INSERT INTO entrega_guardada VALUES (1, 'no es json', 0)");
     await expect(e.sinc.registrarEvento('recogido', null, 'E1')).rejects.toThrow(
-      new ErrorFormato('La copia guardada de la entrega activa está dañada: no es un objeto JSON'),
+      new ErrorFormato('La copia guardada de la entrega activa está dañada: no es JSON'),
     );
     expect(filas()).toEqual([]);
     expect(await e.sinc.leerRuta()).toEqual(ruta);
@@ -156,44 +157,56 @@ describe('registrarEvento', () => {
 
 describe('cache slots', () => {
   it('read back what was saved, and nothing after saving nothing', async () => {
-    const objeto = { id: 'E1', items: [{ cantidad: 2, nombre: 'Tequeños', opciones: [] }] };
+    const objeto = {
+      id: 'E1',
+      estado: 'aceptada',
+      items: [{ cantidad: 2, nombre: 'Tequeños', opciones: [] }],
+    };
     await e.sinc.guardarEntregaActiva(objeto);
     expect(await e.sinc.leerEntregaActiva()).toEqual(objeto);
     await e.sinc.guardarEntregaActiva(null);
     expect(await e.sinc.leerEntregaActiva()).toBeNull();
     expect(await e.sinc.leerRuta()).toBeNull();
     await expect(e.sinc.guardarRuta([] as never)).rejects.toThrow(
-      'Solo se puede guardar un objeto como la ruta',
+      'El servidor envió datos inesperados para la ruta',
     );
   });
 
   it.each([
     ['text that is not JSON', '{"entregas":'],
     ['JSON that is not an object', '[1,2]'],
+    ['a route whose stop has no delivery id', '{"paradas":[{"tipo":"recogida"}]}'],
   ])('refuse a slot holding %s with a clear error', async (_, json) => {
     await e.sinc.guardarRuta(null);
     escribirCrudo('INSERT INTO entrega_guardada VALUES (2, ?, 0)', json);
-    await expect(e.sinc.leerRuta()).rejects.toThrow(
-      'La copia guardada de la ruta está dañada: no es un objeto JSON',
-    );
+    await expect(e.sinc.leerRuta()).rejects.toThrow('La copia guardada de la ruta está dañada');
   });
 });
 
 describe('sincronizar: events', () => {
-  it('sends every pending step in one request, by time, in the exact wire format', async () => {
+  it('sends every pending step in one request, in the order recorded whatever the clock says, in the exact wire format', async () => {
+    // The phone's clock moves back between the steps: the order recorded still wins.
     const a = await registrarA('2025-03-01T10:00:05Z');
     e.ubicacion.posicion = null;
     const b = await registrarA('2025-03-01T10:00:01Z', 'entregado', { codigo: '0420' });
     e.ubicacion.posicion = { lat: 1.25, lng: 2 };
     const c = await registrarA('2025-03-01T10:00:03Z');
     aceptarTodo();
-    expect(await e.sinc.sincronizar()).toEqual({ mensajes: [], interrumpida: false });
+    expect(await e.sinc.sincronizar()).toMatchObject({ mensajes: [], interrumpida: false });
     const [peticion, ...otras] = e.servidor.de(RUTA_EVENTOS);
     expect(otras).toEqual([]);
     expect(peticion?.cabeceras.authorization).toBe('Bearer a');
     expect(peticion?.cuerpo.toString()).toBe(
       JSON.stringify({
         eventos: [
+          {
+            id_local: a,
+            tipo: 'llegada_comercio',
+            hora: '2025-03-01T10:00:05.000Z',
+            entrega_id: 'E1',
+            lat: 10.4806,
+            lng: -66.9036,
+          },
           {
             id_local: b,
             tipo: 'entregado',
@@ -208,14 +221,6 @@ describe('sincronizar: events', () => {
             entrega_id: 'E1',
             lat: 1.25,
             lng: 2,
-          },
-          {
-            id_local: a,
-            tipo: 'llegada_comercio',
-            hora: '2025-03-01T10:00:05.000Z',
-            entrega_id: 'E1',
-            lat: 10.4806,
-            lng: -66.9036,
           },
         ],
       }),
@@ -244,7 +249,7 @@ describe('sincronizar: events', () => {
         entrega_activa: { id: 'E1', estado: 'en_comercio' },
       },
     });
-    expect(await e.sinc.sincronizar()).toEqual({
+    expect(await e.sinc.sincronizar()).toMatchObject({
       mensajes: ['codigo_incorrecto', 'rechazado'],
       interrumpida: false,
     });
@@ -258,7 +263,10 @@ describe('sincronizar: events', () => {
     e.servidor.ruta(RUTA_EVENTOS, {
       cuerpo: { resultados: [{ id_local: c, resultado: 'rechazado' }] },
     });
-    expect(await e.sinc.sincronizar()).toEqual({ mensajes: ['rechazado'], interrumpida: false });
+    expect(await e.sinc.sincronizar()).toMatchObject({
+      mensajes: ['rechazado'],
+      interrumpida: false,
+    });
     const segunda = e.servidor.de(RUTA_EVENTOS)[1]?.json as { eventos: { id_local: string }[] };
     expect(segunda.eventos.map((ev) => ev.id_local)).toEqual([c]);
     expect(filas()[2]).toMatchObject({ estado: 'rechazado', motivo: null });
@@ -274,7 +282,7 @@ describe('sincronizar: events', () => {
     await e.sinc.encolarFoto('E1', { rutaArchivo: await fotoEn('p.jpg'), tipoMime: 'image/jpeg' });
     e.servidor.ruta(RUTA_EVENTOS, { estado: 422, cuerpo: { message: 'Turno cerrado' } });
     e.servidor.ruta('POST /repartidor/entregas/E1/foto', { estado: 201 });
-    expect(await e.sinc.sincronizar()).toEqual({
+    expect(await e.sinc.sincronizar()).toMatchObject({
       mensajes: ['Turno cerrado'],
       interrumpida: false,
     });
@@ -300,7 +308,7 @@ describe('sincronizar: events', () => {
     e.servidor.ruta(RUTA_EVENTOS, { estado, cuerpo: { message: 'ocupado' } });
     e.servidor.ruta('POST /repartidor/entregas/E1/foto', { estado: 201 });
     const sinc = estado === 0 ? await e.sinRed() : e.sinc;
-    expect(await sinc.sincronizar()).toEqual({ mensajes: [], interrumpida: true });
+    expect(await sinc.sincronizar()).toMatchObject({ mensajes: [], interrumpida: true });
     expect(filas()).toMatchObject([{ estado: 'pendiente', motivo: null }]);
     expect(await e.sinc.contarPendientes()).toBe(2);
     expect(await e.sinc.leerEntregaActiva()).toEqual(entrega);
@@ -317,7 +325,11 @@ describe('sincronizar: events', () => {
     ],
     ['an "entrega_activa" that is a list', { resultados: [], entrega_activa: [] }],
     ['a body that is not JSON', '<html>proxy</html>'],
-  ])('fails with a format error on %s and changes nothing', async (_, cuerpo) => {
+    [
+      'a body nested 20,000 deep',
+      Buffer.from(`{"resultados":${'['.repeat(20_000)}${']'.repeat(20_000)}}`),
+    ],
+  ])('ends as interrupted on %s, changes nothing, and skips the photos', async (_, cuerpo) => {
     const id = await registrarA('2025-03-01T10:00:01Z');
     await e.sinc.guardarEntregaActiva(entrega);
     e.servidor.ruta(RUTA_EVENTOS, (p) => {
@@ -325,23 +337,35 @@ describe('sincronizar: events', () => {
       expect(ids).toEqual([id]);
       return { cuerpo };
     });
-    await expect(e.sinc.sincronizar()).rejects.toBeInstanceOf(ErrorFormato);
+    await e.sinc.encolarFoto('E1', { rutaArchivo: await fotoEn('p.jpg'), tipoMime: 'image/jpeg' });
+    expect(await e.sinc.sincronizar()).toMatchObject({
+      interrumpida: true,
+      causa: 'formato',
+      veredictos: [],
+    });
     expect(filas()).toMatchObject([{ estado: 'pendiente' }]);
     expect(await e.sinc.leerEntregaActiva()).toEqual(entrega);
+    expect(e.servidor.de('POST /repartidor/entregas/E1/foto')).toEqual([]);
     // The failed run is forgotten: the next one runs anew.
     aceptarTodo();
-    expect(await e.sinc.sincronizar()).toEqual({ mensajes: [], interrumpida: false });
+    expect(await e.sinc.sincronizar()).toMatchObject({ mensajes: [], interrumpida: false });
   });
 
-  it('refuses to send steps whose stored data does not parse, and loses none', async () => {
-    const id = await registrarA('2025-03-01T10:00:01Z');
-    escribirCrudo("UPDATE eventos_locales SET datos_json = '{roto' WHERE id_local = ?", id);
+  it('rejects alone a step whose stored data does not parse, with a notice; the others go', async () => {
+    const roto = await registrarA('2025-03-01T10:00:01Z');
+    const sano = await registrarA('2025-03-01T10:00:02Z');
+    escribirCrudo("UPDATE eventos_locales SET datos_json = '{roto' WHERE id_local = ?", roto);
     aceptarTodo();
-    await expect(e.sinc.sincronizar()).rejects.toThrow(
-      `Los datos guardados del paso ${id} están dañados; no se envió nada`,
-    );
-    expect(e.servidor.de(RUTA_EVENTOS)).toEqual([]);
-    expect(filas()).toMatchObject([{ estado: 'pendiente' }]);
+    const r = await e.sinc.sincronizar();
+    expect(r).toMatchObject({ mensajes: ['datos_guardados_danados'], interrumpida: false });
+    expect(r.veredictos.map((v) => [v.idLocal, v.rechazado])).toEqual([
+      [roto, true],
+      [sano, false],
+    ]);
+    const enviados = e.servidor.de(RUTA_EVENTOS)[0]?.json as { eventos: { id_local: string }[] };
+    expect(enviados.eventos.map((ev) => ev.id_local)).toEqual([sano]);
+    expect(filas().map((f) => f.estado)).toEqual(['rechazado', 'enviado']);
+    expect(e.sinc.traducirRechazo(r.mensajes[0]!)).toMatch(/dañado/);
   });
 
   it('shares one run and one request between concurrent callers', async () => {
@@ -396,7 +420,7 @@ describe('sincronizar: photos', () => {
     await e.sinc.encolarFoto('E1', { rutaArchivo: r, tipoMime: 'image/png' });
     aceptarTodo();
     e.servidor.ruta(FOTO_E1, { estado: 200, cuerpo: 'no es json' });
-    expect(await e.sinc.sincronizar()).toEqual({ mensajes: [], interrumpida: false });
+    expect(await e.sinc.sincronizar()).toMatchObject({ mensajes: [], interrumpida: false });
     const orden = e.servidor.peticiones.map((p) => `${p.metodo} ${p.ruta}`);
     expect(orden).toEqual([RUTA_EVENTOS, FOTO_E1]);
     const [subida] = e.servidor.de(FOTO_E1);
@@ -430,7 +454,7 @@ describe('sincronizar: photos', () => {
       tipoMime: 'image/jpeg',
     });
     e.servidor.ruta('POST /repartidor/entregas/A/foto', { estado: 422, cuerpo: { message: 'no' } });
-    expect(await e.sinc.sincronizar()).toEqual({ mensajes: [], interrumpida: false });
+    expect(await e.sinc.sincronizar()).toMatchObject({ mensajes: [], interrumpida: false });
     expect(await filasFotos()).toEqual([]);
     expect(e.servidor.peticiones.map((p) => p.ruta)).toEqual(['/repartidor/entregas/A/foto']);
 
@@ -441,7 +465,7 @@ describe('sincronizar: photos', () => {
       });
     e.servidor.ruta('POST /repartidor/entregas/C/foto', { estado: 503 });
     e.servidor.ruta('POST /repartidor/entregas/D/foto', { estado: 503 });
-    expect(await e.sinc.sincronizar()).toEqual({ mensajes: [], interrumpida: true });
+    expect(await e.sinc.sincronizar()).toMatchObject({ mensajes: [], interrumpida: true });
     expect(await filasFotos()).toEqual(['C', 'D']);
     expect(e.servidor.peticiones).toHaveLength(2);
     expect(await e.sinc.contarPendientes()).toBe(2);
@@ -450,7 +474,7 @@ describe('sincronizar: photos', () => {
   it('keeps photos queued without network, and still counts them', async () => {
     await e.sinc.encolarFoto('E1', { rutaArchivo: await fotoEn('a.jpg'), tipoMime: 'image/jpeg' });
     const sinRed = await e.sinRed();
-    expect(await sinRed.sincronizar()).toEqual({ mensajes: [], interrumpida: true });
+    expect(await sinRed.sincronizar()).toMatchObject({ mensajes: [], interrumpida: true });
     expect(await e.sinc.contarPendientes()).toBe(1);
   });
 

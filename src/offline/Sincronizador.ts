@@ -1,18 +1,79 @@
 import type { ClienteApi } from '../backend/ClienteApi.ts';
-import { ErrorApi, ErrorFormato, ErrorSinConexion } from '../backend/errores.ts';
-import { esObjeto, type ObjetoJson } from '../backend/json.ts';
-import { aplicarPasoLocal } from '../delivery/entregas.ts';
+import {
+  anotarFallo,
+  describirError,
+  ErrorApi,
+  ErrorFormato,
+  ErrorSinConexion,
+} from '../backend/errores.ts';
+import { traducirRechazo } from '../delivery/rechazos.ts';
 import type { FotoTomada } from '../delivery/ServicioFotos.ts';
 import type { LectorPosicion, Posicion } from '../dispatch/ServicioUbicacion.ts';
-import type { BaseLocal, SentenciasLocales } from './BaseLocal.ts';
+import { analizar } from '../model/analizar.ts';
+import { aplicarPasoLocal } from '../model/aplicarPasoLocal.ts';
+import type { Entrega, Ruta } from '../model/entrega.ts';
+import {
+  EsquemaRespuestaEventos,
+  type EventoEnviado,
+  RESULTADO_RECHAZADO,
+  RUTA_EVENTOS,
+} from '../model/eventos.ts';
+import type { TipoPaso } from '../model/pasos.ts';
+import { RECHAZO_DATOS_DANADOS, RECHAZO_SIN_MOTIVO } from '../model/rechazos.ts';
+import type { Registro } from '../platform/puertos.ts';
+import type { BaseLocal } from './BaseLocal.ts';
+import {
+  guardarEntrega,
+  guardarRutaEn,
+  leerEntregaGuardada,
+  leerRutaGuardada,
+} from './CacheEntregas.ts';
 import { type EnEspera, leerEnEspera } from './enEspera.ts';
-import type { EventosLocale } from './tablas.ts';
+import type { EventoLocal } from './tablas.ts';
+
+export { RUTA_EVENTOS } from '../model/eventos.ts';
+export { RECHAZO_CODIGO_BLOQUEADO, RECHAZO_CODIGO_INCORRECTO } from '../model/rechazos.ts';
+
+/** Why a run stopped before its end. */
+export type CausaInterrupcion =
+  /** The server could not be reached, or a time limit passed. */
+  | 'sin_conexion'
+  /** The server refused the session (401 after the client's renewal). */
+  | 'sesion'
+  /** The server answered with a status that says nothing about the steps (5xx, 429, 408…). */
+  | 'servidor'
+  /** The server's answer could not be read; nothing changed. */
+  | 'formato';
+
+/** The server's word on one step of the outbox. */
+export interface VeredictoEvento {
+  idLocal: string;
+  entregaId: string | null;
+  tipo: string;
+  rechazado: boolean;
+  /** The server's "resultado" ("aplicado", "sin_cambio", "rechazado", …). */
+  resultado: string;
+  motivo: string | null;
+}
+
+/** A proof photo the server refused for good, or whose file could not be read. */
+export interface FotoDescartada {
+  entregaId: string;
+  /** The refusing status, or null when the file itself could not be read. */
+  estado: number | null;
+}
 
 export interface ResultadoSincronizacion {
   /** Rejection reasons met in this run, in the order met. */
   mensajes: string[];
   /** True when the run stopped early because the server was out of reach or worth retrying. */
   interrumpida: boolean;
+  /** Why it stopped early; null when it ran to its end. */
+  causa: CausaInterrupcion | null;
+  /** One verdict per step the server answered for in this run, by `id_local`. */
+  veredictos: VeredictoEvento[];
+  /** Photos that left the queue without reaching the server. */
+  fotosDescartadas: FotoDescartada[];
 }
 
 export interface OpcionesSincronizador {
@@ -22,29 +83,22 @@ export interface OpcionesSincronizador {
   uuid: () => string;
   reloj: () => Date;
   leerArchivo: (ruta: string) => Promise<Uint8Array>;
+  registro?: Registro;
+  /** Most steps in one request; the server takes up to 500. */
+  tamanoLote?: number;
 }
 
-export const RUTA_EVENTOS = '/repartidor/eventos';
-export const RECHAZO_CODIGO_INCORRECTO = 'codigo_incorrecto';
-export const RECHAZO_CODIGO_BLOQUEADO = 'codigo_bloqueado';
+export const TAMANO_LOTE = 100;
 
-const TEXTOS_RECHAZO: Readonly<Record<string, string>> = {
-  [RECHAZO_CODIGO_INCORRECTO]:
-    'El código no coincide. Pídele al cliente el código de 4 dígitos que ve en su app.',
-  [RECHAZO_CODIGO_BLOQUEADO]:
-    'Demasiados códigos equivocados: la entrega quedó bloqueada. Llama a operaciones.',
-};
+/** A server object on its way into the cache; the cache checks its form itself. */
+type ObjetoServidor = Readonly<Record<string, unknown>>;
 
-const RANURA_ENTREGA = 1;
-const RANURA_RUTA = 2;
-const NOMBRE_RANURA: Record<number, string> = {
-  [RANURA_ENTREGA]: 'la entrega activa',
-  [RANURA_RUTA]: 'la ruta',
-};
+const ORIGEN = 'Sincronizador';
 
 /**
- * The outbox of delivery steps, its sync with the server, the proof-photo queue and the cached
- * active delivery and route. The only reader and writer of the local database.
+ * The outbox of delivery steps and its sync with the server, and the proof-photo queue. The
+ * cached delivery and route are in `CacheEntregas.ts`; the methods here that reach them stay for
+ * the callers that know them by this class.
  */
 export class Sincronizador {
   private readonly api: OpcionesSincronizador['api'];
@@ -53,6 +107,8 @@ export class Sincronizador {
   private readonly uuid: () => string;
   private readonly reloj: () => Date;
   private readonly leerArchivo: (ruta: string) => Promise<Uint8Array>;
+  private readonly registro: Registro | undefined;
+  private readonly tamanoLote: number;
   private enCurso: Promise<ResultadoSincronizacion> | null = null;
 
   constructor(opciones: OpcionesSincronizador) {
@@ -62,6 +118,8 @@ export class Sincronizador {
     this.uuid = opciones.uuid;
     this.reloj = opciones.reloj;
     this.leerArchivo = opciones.leerArchivo;
+    this.registro = opciones.registro;
+    this.tamanoLote = Math.max(1, opciones.tamanoLote ?? TAMANO_LOTE);
   }
 
   /**
@@ -69,16 +127,16 @@ export class Sincronizador {
    * one transaction. Resolves with the step's `id_local` once committed.
    */
   async registrarEvento(
-    tipo: string,
-    datos: ObjetoJson | null | undefined,
+    tipo: TipoPaso,
+    datos: Readonly<Record<string, unknown>> | null | undefined,
     entregaId: string,
   ): Promise<string> {
     const hora = this.reloj();
     const posicion = await this.leerPosicion();
-    if (datos !== null && datos !== undefined && !esObjeto(datos)) {
+    if (datos !== null && datos !== undefined && !esObjetoPlano(datos)) {
       throw new ErrorFormato('Los datos del paso deben ser un objeto');
     }
-    const datosJson = datos ? JSON.stringify(datos) : null;
+    const datosJson = datos ? jsonSeguro(datos, 'los datos del paso') : null;
     const idLocal = this.uuid();
     await this.base.transaccion(async (s) => {
       await s.insertarEvento({
@@ -92,18 +150,19 @@ export class Sincronizador {
         estado: 'pendiente',
         motivo: null,
       });
-      const antes = {
-        entrega: await leerRanura(s, RANURA_ENTREGA),
-        ruta: await leerRanura(s, RANURA_RUTA),
-      };
-      const despues = aplicarPasoLocal(tipo, entregaId, antes.entrega, antes.ruta);
-      await escribirRanura(s, RANURA_ENTREGA, despues.entrega, this.reloj());
-      await escribirRanura(s, RANURA_RUTA, despues.ruta, this.reloj());
+      const despues = aplicarPasoLocal(
+        tipo,
+        entregaId,
+        await leerEntregaGuardada(s),
+        await leerRutaGuardada(s),
+      );
+      await guardarEntrega(s, despues.entrega, this.reloj());
+      await guardarRutaEn(s, despues.ruta, this.reloj());
     });
     return idLocal;
   }
 
-  /** One sync run: pending steps in one batch, then the queued photos. Single flight. */
+  /** One sync run: pending steps in bounded batches, then the queued photos. Single flight. */
   sincronizar(): Promise<ResultadoSincronizacion> {
     if (this.enCurso) return this.enCurso;
     const corrida = this.correr().finally(() => {
@@ -126,8 +185,7 @@ export class Sincronizador {
   }
 
   traducirRechazo(motivo: string): string {
-    if (Object.hasOwn(TEXTOS_RECHAZO, motivo)) return TEXTOS_RECHAZO[motivo]!;
-    return `El servidor no aceptó: ${motivo}`;
+    return traducirRechazo(motivo);
   }
 
   /** Queues the delivery's proof photo, replacing one queued before for the same delivery. */
@@ -140,86 +198,204 @@ export class Sincronizador {
     });
   }
 
-  leerEntregaActiva(): Promise<ObjetoJson | null> {
-    return leerRanura(this.base, RANURA_ENTREGA);
+  leerEntregaActiva(): Promise<Entrega | null> {
+    return leerEntregaGuardada(this.base);
   }
 
-  leerRuta(): Promise<ObjetoJson | null> {
-    return leerRanura(this.base, RANURA_RUTA);
+  leerRuta(): Promise<Ruta | null> {
+    return leerRutaGuardada(this.base);
   }
 
-  guardarEntregaActiva(entrega: ObjetoJson | null): Promise<void> {
-    return escribirRanura(this.base, RANURA_ENTREGA, entrega, this.reloj());
+  /** Checked as a delivery record before it is stored; a wrong shape stores nothing. */
+  guardarEntregaActiva(entrega: ObjetoServidor | null): Promise<void> {
+    return guardarEntrega(this.base, entrega, this.reloj());
   }
 
-  guardarRuta(ruta: ObjetoJson | null): Promise<void> {
-    return escribirRanura(this.base, RANURA_RUTA, ruta, this.reloj());
+  guardarRuta(ruta: ObjetoServidor | null): Promise<void> {
+    return guardarRutaEn(this.base, ruta, this.reloj());
+  }
+
+  /**
+   * Puts the server's copies in the cache, but only while nothing is waiting to be sent: the
+   * check and the write are one transaction, so a step recorded meanwhile is never undone.
+   * `undefined` leaves that slot alone. True when it wrote.
+   */
+  reemplazarCacheSiNadaPendiente(copias: {
+    entrega?: ObjetoServidor | null;
+    ruta?: ObjetoServidor | null;
+  }): Promise<boolean> {
+    return this.base.transaccion(async (s) => {
+      const pendientes = (await s.contarEventosPendientes()) + (await s.contarFotos());
+      if (pendientes > 0) return false;
+      if (copias.entrega !== undefined) await guardarEntrega(s, copias.entrega, this.reloj());
+      if (copias.ruta !== undefined) await guardarRutaEn(s, copias.ruta, this.reloj());
+      return true;
+    });
   }
 
   // --- one run ---
 
   private async correr(): Promise<ResultadoSincronizacion> {
-    const mensajes: string[] = [];
-    const lote = await this.base.eventosPendientes();
-    if (lote.length > 0) {
-      const eventos = lote.map(aEventoEnviado);
-      let respuesta: unknown;
-      try {
-        respuesta = await this.api.pedir('POST', RUTA_EVENTOS, { cuerpo: { eventos } });
-      } catch (error) {
-        if (valeReintentar(error, true)) return { mensajes: [], interrumpida: true };
-        if (!(error instanceof ErrorApi)) throw error;
-        // The server refused the batch as a whole: it is lost for the server.
-        await this.base.transaccion(async (s) => {
-          for (const e of lote)
-            await s.actualizarEstadoEvento(e.idLocal, 'rechazado', error.mensaje);
-        });
-        mensajes.push(error.mensaje);
-        return this.subirFotos(mensajes);
-      }
-      const { resultados, entregaActiva } = leerRespuestaEventos(respuesta);
-      await this.base.transaccion(async (s) => {
-        // Only rows of this batch change, each at most once: a step recorded during the run,
-        // or an answer repeated, must not move a row that is not waiting for this answer.
-        const esperando = new Set(lote.map((e) => e.idLocal));
-        for (const r of resultados) {
-          const rechazo = r.resultado === 'rechazado';
-          if (rechazo) mensajes.push(r.motivo ?? 'rechazado');
-          if (!esperando.delete(r.idLocal)) continue;
-          await s.actualizarEstadoEvento(r.idLocal, rechazo ? 'rechazado' : 'enviado', r.motivo);
-        }
-        await escribirRanura(s, RANURA_ENTREGA, entregaActiva, this.reloj());
-      });
+    const r: ResultadoSincronizacion = {
+      mensajes: [],
+      interrumpida: false,
+      causa: null,
+      veredictos: [],
+      fotosDescartadas: [],
+    };
+    const pendientes = await this.base.eventosPendientes();
+    const enviables = await this.apartarDanados(pendientes, r);
+    for (let i = 0; i < enviables.length; i += this.tamanoLote) {
+      const causa = await this.enviarLote(enviables.slice(i, i + this.tamanoLote), r);
+      if (causa) return { ...r, interrumpida: true, causa };
     }
-    return this.subirFotos(mensajes);
+    const causa = await this.subirFotos(r);
+    return causa ? { ...r, interrumpida: true, causa } : r;
   }
 
-  private async subirFotos(mensajes: string[]): Promise<ResultadoSincronizacion> {
+  /** A row whose stored data cannot be read is rejected alone; the others still go. */
+  private async apartarDanados(
+    filas: EventoLocal[],
+    r: ResultadoSincronizacion,
+  ): Promise<[EventoLocal, EventoEnviado][]> {
+    const enviables: [EventoLocal, EventoEnviado][] = [];
+    for (const fila of filas) {
+      const enviado = aEventoEnviado(fila);
+      if (enviado) {
+        enviables.push([fila, enviado]);
+        continue;
+      }
+      this.registro?.anotar('error', ORIGEN, `paso ${fila.idLocal}: datos guardados ilegibles`);
+      await this.base.actualizarEstadoEvento(fila.idLocal, 'rechazado', RECHAZO_DATOS_DANADOS);
+      r.mensajes.push(RECHAZO_DATOS_DANADOS);
+      r.veredictos.push(veredicto(fila, RESULTADO_RECHAZADO, RECHAZO_DATOS_DANADOS));
+    }
+    return enviables;
+  }
+
+  /**
+   * Sends one batch and applies the answer. A 400 or 422 on several steps is the server
+   * refusing something in it: the batch is sent again in halves, so only the steps it refuses
+   * are rejected. Any other failure leaves every step pending and ends the run.
+   */
+  private async enviarLote(
+    lote: [EventoLocal, EventoEnviado][],
+    r: ResultadoSincronizacion,
+  ): Promise<CausaInterrupcion | null> {
+    let respuesta: unknown;
+    try {
+      respuesta = await this.api.pedir('POST', RUTA_EVENTOS, {
+        cuerpo: { eventos: lote.map(([, ev]) => ev) },
+      });
+    } catch (error) {
+      if (error instanceof ErrorApi && (error.estado === 400 || error.estado === 422)) {
+        if (lote.length > 1) {
+          const mitad = Math.ceil(lote.length / 2);
+          return (
+            (await this.enviarLote(lote.slice(0, mitad), r)) ??
+            (await this.enviarLote(lote.slice(mitad), r))
+          );
+        }
+        const [fila] = lote[0]!;
+        await this.base.actualizarEstadoEvento(fila.idLocal, 'rechazado', error.mensaje);
+        // A refusal met again on the other halves of the same batch is said once.
+        if (!r.mensajes.includes(error.mensaje)) r.mensajes.push(error.mensaje);
+        r.veredictos.push(veredicto(fila, RESULTADO_RECHAZADO, error.mensaje));
+        return null;
+      }
+      if (error instanceof ErrorFormato) {
+        anotarFallo(this.registro, ORIGEN, 'respuesta de pasos ilegible; quedan pendientes', error);
+        return 'formato';
+      }
+      return this.causaDe(error, 'el envío de pasos');
+    }
+    let leida: ReturnType<typeof leerRespuesta>;
+    try {
+      leida = leerRespuesta(respuesta);
+    } catch (error) {
+      anotarFallo(this.registro, ORIGEN, 'respuesta de pasos ilegible; quedan pendientes', error);
+      return 'formato';
+    }
+    await this.base.transaccion(async (s) => {
+      // Only rows of this batch change, each at most once: a step recorded during the run,
+      // or an answer repeated, must not move a row that is not waiting for this answer.
+      const esperando = new Map(lote.map(([fila]) => [fila.idLocal, fila]));
+      for (const res of leida.resultados) {
+        const rechazo = res.resultado === RESULTADO_RECHAZADO;
+        const fila = esperando.get(res.id_local);
+        if (rechazo) r.mensajes.push(res.motivo ?? RECHAZO_SIN_MOTIVO);
+        if (!fila) continue;
+        esperando.delete(res.id_local);
+        const motivo = res.motivo ?? null;
+        await s.actualizarEstadoEvento(fila.idLocal, rechazo ? 'rechazado' : 'enviado', motivo);
+        r.veredictos.push(veredicto(fila, res.resultado, motivo));
+      }
+      await guardarEntrega(s, leida.entregaActiva, this.reloj());
+    });
+    return null;
+  }
+
+  private async subirFotos(r: ResultadoSincronizacion): Promise<CausaInterrupcion | null> {
     const fotos = await this.base.fotosPendientes();
     for (const foto of fotos) {
-      let bytes: Uint8Array | null = null;
+      let bytes: Uint8Array;
       try {
         bytes = await this.leerArchivo(foto.ruta);
-      } catch {
+      } catch (error) {
         // The file was deleted or cannot be read: nothing can ever be uploaded for this row.
+        anotarFallo(
+          this.registro,
+          ORIGEN,
+          `foto de ${foto.entregaId} ilegible; se descarta`,
+          error,
+        );
+        await this.base.borrarFoto(foto);
+        r.fotosDescartadas.push({ entregaId: foto.entregaId, estado: null });
+        continue;
       }
-      if (bytes) {
-        try {
-          await this.api.subirArchivo(
-            `/repartidor/entregas/${encodeURIComponent(foto.entregaId)}/foto`,
-            bytes,
-            nombreArchivo(foto.ruta),
-            foto.tipoMime,
-          );
-        } catch (error) {
-          if (valeReintentar(error, false)) return { mensajes, interrumpida: true };
-          // Any other answer (4xx, or a 2xx whose body is unreadable, which is never read
-          // anyway) settles the photo: it is given up or done, and leaves the queue alike.
+      try {
+        await this.api.subirArchivo(
+          `/repartidor/entregas/${encodeURIComponent(foto.entregaId)}/foto`,
+          bytes,
+          nombreArchivo(foto.ruta),
+          foto.tipoMime,
+        );
+      } catch (error) {
+        if (error instanceof ErrorFormato) {
+          // A 2xx whose body cannot be read: the server has the photo; the body is not used.
+          anotarFallo(this.registro, ORIGEN, 'respuesta de foto ilegible; se da por subida', error);
+        } else if (error instanceof ErrorApi && (error.estado === 413 || error.estado === 422)) {
+          anotarFallo(this.registro, ORIGEN, `foto de ${foto.entregaId} rechazada`, error);
+          await this.base.borrarFoto(foto);
+          r.fotosDescartadas.push({ entregaId: foto.entregaId, estado: error.estado });
+          continue;
+        } else if (error instanceof ErrorApi && error.estado < 500 && error.estado !== 401) {
+          if (error.estado !== 429) {
+            // Kept for a later run; the other photos still go.
+            anotarFallo(this.registro, ORIGEN, `foto de ${foto.entregaId} no aceptada aún`, error);
+            continue;
+          }
+          return this.causaDe(error, 'la subida de fotos');
+        } else {
+          return this.causaDe(error, 'la subida de fotos');
         }
       }
       await this.base.borrarFoto(foto);
     }
-    return { mensajes, interrumpida: false };
+    return null;
+  }
+
+  /** A failure that leaves everything for the next run, by kind; anything else propagates. */
+  private causaDe(error: unknown, que: string): CausaInterrupcion {
+    if (error instanceof ErrorSinConexion) {
+      anotarFallo(this.registro, ORIGEN, `${que} sin conexión`, error);
+      return 'sin_conexion';
+    }
+    if (error instanceof ErrorApi) {
+      anotarFallo(this.registro, ORIGEN, `${que} no llegó a término`, error);
+      return error.estado === 401 ? 'sesion' : 'servidor';
+    }
+    throw error;
   }
 
   private async leerPosicion(): Promise<Posicion | null> {
@@ -227,20 +403,24 @@ export class Sincronizador {
       const p = await this.ubicacion.obtenerPosicion();
       if (p && Number.isFinite(p.lat) && Number.isFinite(p.lng)) return p;
       return null;
-    } catch {
+    } catch (error) {
       // A failing location service must not cost the rider the step: it is stored without
       // a place, exactly as when location is off.
+      this.registro?.anotar('aviso', ORIGEN, `posición no disponible: ${describirError(error)}`);
       return null;
     }
   }
 }
 
-/** Out of reach, or a status worth retrying: 5xx always; 401 and 429 for events only. */
-function valeReintentar(error: unknown, eventos: boolean): boolean {
-  if (error instanceof ErrorSinConexion) return true;
-  if (!(error instanceof ErrorApi)) return false;
-  if (error.estado >= 500) return true;
-  return eventos && (error.estado === 401 || error.estado === 429);
+function veredicto(fila: EventoLocal, resultado: string, motivo: string | null): VeredictoEvento {
+  return {
+    idLocal: fila.idLocal,
+    entregaId: fila.entregaId,
+    tipo: fila.tipo,
+    rechazado: resultado === RESULTADO_RECHAZADO,
+    resultado,
+    motivo,
+  };
 }
 
 /** The last piece of the path, split at "/" and "\". */
@@ -248,8 +428,22 @@ export function nombreArchivo(ruta: string): string {
   return ruta.split(/[/\\]/).pop() ?? ruta;
 }
 
-function aEventoEnviado(e: EventosLocale): ObjetoJson {
-  const o: ObjetoJson = { id_local: e.idLocal, tipo: e.tipo, hora: e.hora.toISOString() };
+function esObjetoPlano(valor: unknown): valor is Record<string, unknown> {
+  return typeof valor === 'object' && valor !== null && !Array.isArray(valor);
+}
+
+/** JSON text of a value; too deep or circular data is a format error, never a RangeError. */
+function jsonSeguro(valor: unknown, que: string): string {
+  try {
+    return JSON.stringify(valor);
+  } catch (error) {
+    throw new ErrorFormato(`No se pudo guardar ${que}: la forma no es válida`, { cause: error });
+  }
+}
+
+/** The wire form of a row, or null when its stored data cannot be read back. */
+function aEventoEnviado(e: EventoLocal): EventoEnviado | null {
+  const o: EventoEnviado = { id_local: e.idLocal, tipo: e.tipo, hora: e.hora.toISOString() };
   if (e.entregaId !== null) o.entrega_id = e.entregaId;
   if (e.latitud !== null) o.lat = e.latitud;
   if (e.longitud !== null) o.lng = e.longitud;
@@ -258,83 +452,17 @@ function aEventoEnviado(e: EventosLocale): ObjetoJson {
     try {
       datos = JSON.parse(e.datosJson);
     } catch {
-      datos = undefined;
+      // Reported by the caller, which rejects this row alone.
+      return null;
     }
-    if (!esObjeto(datos)) {
-      throw new ErrorFormato(
-        `Los datos guardados del paso ${e.idLocal} están dañados; no se envió nada`,
-      );
-    }
+    if (!esObjetoPlano(datos)) return null;
     o.datos = datos;
   }
   return o;
 }
 
-interface ResultadoEvento {
-  idLocal: string;
-  resultado: string;
-  motivo: string | null;
-}
-
 /** The whole answer is checked before any row changes, so a malformed one changes nothing. */
-function leerRespuestaEventos(respuesta: unknown): {
-  resultados: ResultadoEvento[];
-  entregaActiva: ObjetoJson | null;
-} {
-  const mal = (detalle: string) =>
-    new ErrorFormato(`El servidor respondió a los pasos enviados de forma inesperada: ${detalle}`);
-  if (!esObjeto(respuesta)) throw mal('la respuesta no es un objeto');
-  if (!Array.isArray(respuesta.resultados)) throw mal('falta la lista "resultados"');
-  const resultados = respuesta.resultados.map((r, i): ResultadoEvento => {
-    if (!esObjeto(r)) throw mal(`el resultado ${i + 1} no es un objeto`);
-    const { id_local, resultado, motivo } = r;
-    if (typeof id_local !== 'string') throw mal(`el resultado ${i + 1} no tiene "id_local"`);
-    if (typeof resultado !== 'string') throw mal(`el resultado ${i + 1} no tiene "resultado"`);
-    if (motivo !== undefined && motivo !== null && typeof motivo !== 'string')
-      throw mal(`el "motivo" del resultado ${i + 1} no es un texto`);
-    return { idLocal: id_local, resultado, motivo: motivo ?? null };
-  });
-  const activa = respuesta.entrega_activa;
-  if (activa !== undefined && activa !== null && !esObjeto(activa))
-    throw mal('"entrega_activa" no es un objeto');
-  return { resultados, entregaActiva: activa ?? null };
-}
-
-/** The cache statements, on the file or inside a transaction alike. */
-type Ranuras = Pick<
-  SentenciasLocales,
-  'leerEntregaGuardada' | 'guardarEntregaGuardada' | 'borrarEntregaGuardada'
->;
-
-async function leerRanura(s: Ranuras, id: number): Promise<ObjetoJson | null> {
-  const fila = await s.leerEntregaGuardada(id);
-  if (!fila) return null;
-  let valor: unknown;
-  try {
-    valor = JSON.parse(fila.json);
-  } catch {
-    valor = undefined;
-  }
-  if (!esObjeto(valor)) {
-    throw new ErrorFormato(
-      `La copia guardada de ${NOMBRE_RANURA[id]} está dañada: no es un objeto JSON`,
-    );
-  }
-  return valor;
-}
-
-async function escribirRanura(
-  s: Ranuras,
-  id: number,
-  valor: ObjetoJson | null,
-  ahora: Date,
-): Promise<void> {
-  if (valor === null) {
-    await s.borrarEntregaGuardada(id);
-    return;
-  }
-  if (!esObjeto(valor)) {
-    throw new ErrorFormato(`Solo se puede guardar un objeto como ${NOMBRE_RANURA[id]}`);
-  }
-  await s.guardarEntregaGuardada({ id, json: JSON.stringify(valor), actualizadoEn: ahora });
+function leerRespuesta(respuesta: unknown) {
+  const r = analizar(EsquemaRespuestaEventos, respuesta, 'los pasos enviados');
+  return { resultados: r.resultados, entregaActiva: r.entrega_activa ?? null };
 }

@@ -158,7 +158,7 @@ const col = (columna: string, campo: string, clase: Clase, nula: boolean): Colum
 
 export type EstadoEvento = 'pendiente' | 'enviado' | 'rechazado';
 
-export interface EventosLocale {
+export interface EventoLocal {
   idLocal: string;
   tipo: string;
   entregaId: string | null;
@@ -170,7 +170,7 @@ export interface EventosLocale {
   motivo: string | null;
 }
 
-export interface EventosLocalesCompanion {
+export interface EventoLocalParcial {
   /** SQLite's implicit rowid; the app always leaves it out. */
   rowid?: number;
   idLocal?: string;
@@ -184,7 +184,7 @@ export interface EventosLocalesCompanion {
   motivo?: string | null;
 }
 
-export const EventosLocales = new DefinicionTabla<EventosLocale, EventosLocalesCompanion>(
+export const EventosLocales = new DefinicionTabla<EventoLocal, EventoLocalParcial>(
   'eventos_locales',
   [
     col('id_local', 'idLocal', 'texto', false),
@@ -202,19 +202,19 @@ export const EventosLocales = new DefinicionTabla<EventosLocale, EventosLocalesC
 
 // --- entrega_guardada: slot 1 the active delivery, slot 2 the route ---
 
-export interface EntregaGuardadaData {
+export interface FilaEntregaGuardada {
   id: number;
   json: string;
   actualizadoEn: Date;
 }
 
-export interface EntregaGuardadaCompanion {
+export interface FilaEntregaGuardadaParcial {
   id?: number;
   json?: string;
   actualizadoEn?: Date;
 }
 
-export const EntregaGuardada = new DefinicionTabla<EntregaGuardadaData, EntregaGuardadaCompanion>(
+export const EntregaGuardada = new DefinicionTabla<FilaEntregaGuardada, FilaEntregaGuardadaParcial>(
   'entrega_guardada',
   [
     col('id', 'id', 'entero', false),
@@ -227,14 +227,14 @@ export const EntregaGuardada = new DefinicionTabla<EntregaGuardadaData, EntregaG
 
 // --- fotos_pendientes: proof photos waiting for upload, one per delivery ---
 
-export interface FotosPendiente {
+export interface FotoPendiente {
   entregaId: string;
   ruta: string;
   tipoMime: string;
   tomadaEn: Date;
 }
 
-export interface FotosPendientesCompanion {
+export interface FotoPendienteParcial {
   /** SQLite's implicit rowid; the app always leaves it out. */
   rowid?: number;
   entregaId?: string;
@@ -243,7 +243,7 @@ export interface FotosPendientesCompanion {
   tomadaEn?: Date;
 }
 
-export const FotosPendientes = new DefinicionTabla<FotosPendiente, FotosPendientesCompanion>(
+export const FotosPendientes = new DefinicionTabla<FotoPendiente, FotoPendienteParcial>(
   'fotos_pendientes',
   [
     col('entrega_id', 'entregaId', 'texto', false),

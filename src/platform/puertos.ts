@@ -168,3 +168,35 @@ export interface PrimerPlano {
 
 /** Which address the phone's navigation app takes: `geo:` on Android, a maps page elsewhere. */
 export type FormaMapas = 'geo' | 'web';
+
+export type NivelRegistro = 'info' | 'aviso' | 'error';
+
+export interface EntradaRegistro {
+  /** Milliseconds since the epoch. */
+  hora: number;
+  nivel: NivelRegistro;
+  /** The module that wrote it ("ClienteApi", "Sincronizador", …). */
+  origen: string;
+  mensaje: string;
+}
+
+/**
+ * The app's log: a bounded ring kept in memory, optionally echoed by the platform. Callers
+ * never put a token, a code, a password or the body of a sign-in answer into a message.
+ */
+export interface Registro {
+  anotar(nivel: NivelRegistro, origen: string, mensaje: string): void;
+  /** The entries still kept, oldest first. */
+  entradas(): readonly EntradaRegistro[];
+}
+
+/**
+ * The vault channel's answer to a sealed text that is not one this installation made, or that
+ * was changed: proof the stored value can never open. Any other channel failure may pass.
+ */
+export class SelladoInvalido extends Error {
+  constructor(detalle = 'el texto sellado no abre con la clave de esta instalación') {
+    super(detalle);
+    this.name = 'SelladoInvalido';
+  }
+}

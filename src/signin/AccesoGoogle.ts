@@ -1,7 +1,8 @@
+import { ErrorApp } from '../backend/errores.ts';
 import { FalloGoogle, type ProveedorGoogle } from '../platform/puertos.ts';
 
 /** The rider closed the Google account chooser. Never shown. */
-export class GoogleCancelado extends Error {
+export class GoogleCancelado extends ErrorApp {
   constructor() {
     super('Inicio con Google cancelado');
     this.name = 'GoogleCancelado';
@@ -9,7 +10,7 @@ export class GoogleCancelado extends Error {
 }
 
 /** Any other failure of the credential manager, with the text the rider sees. */
-export class ErrorGoogle extends Error {
+export class ErrorGoogle extends ErrorApp {
   constructor(readonly codigo: string) {
     super(`No se pudo entrar con Google (${codigo}). Intenta de nuevo o entra con tu número.`);
     this.name = 'ErrorGoogle';

@@ -89,7 +89,7 @@ describe('PantallaEntrada', () => {
       await userEvent.type(await screen.findByLabelText(/Código enviado a/), '1');
       await userEvent.click(screen.getByRole('button', { name: 'Entrar' }));
       expect((await screen.findByRole('alert')).textContent).toBe(
-        'El servidor no devolvió una sesión válida',
+        'El servidor envió datos inesperados para la sesión',
       );
       expect(await e.boveda.leer()).toBeNull();
       expect(e.app.sesionIniciada).toBe(false);

@@ -2,6 +2,7 @@
 // the parent's test server, and reports each committed `id_local` on stdout. The parent kills
 // it with SIGKILL at a random moment and checks the file.
 import { generadorUuid } from '../../src/backend/uuid.ts';
+import type { TipoPaso } from '../../src/model/pasos.ts';
 import { BaseLocal } from '../../src/offline/BaseLocal.ts';
 import { Sincronizador } from '../../src/offline/Sincronizador.ts';
 import { fuenteAleatoriaNode } from '../../src/platform/node/aleatoria.ts';
@@ -25,7 +26,7 @@ const sinc = new Sincronizador({
   leerArchivo: (ruta) => lectorArchivosNode.leer(ruta),
 });
 
-const TIPOS = ['llegada_comercio', 'recogido', 'en_camino'];
+const TIPOS: TipoPaso[] = ['llegada_comercio', 'recogido', 'en_camino'];
 const azar = <T>(lista: readonly T[]): T => lista[Math.floor(Math.random() * lista.length)]!;
 
 // Writes to a pipe are synchronous on Linux: once a line is written, a kill cannot take it back.

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ErrorApi, SinConexion } from '../../backend/errores.ts';
+import { ErrorApi, ErrorApp, SinConexion } from '../../backend/errores.ts';
 import { type Aviso, DURACION_AVISO_MS, ProveedorAvisos, useAviso } from './avisos.tsx';
 
 let aviso: Aviso;
@@ -35,7 +35,13 @@ describe('useAviso', () => {
       'Sin conexión: se enviará al volver la señal',
       'Sin conexión: se enviará al volver la señal',
     ],
-    ['otro fallo: su descripción', new Error('Respuesta rara'), undefined, 'Respuesta rara'],
+    ['un fallo propio: su texto', new ErrorApp('Respuesta rara'), undefined, 'Respuesta rara'],
+    [
+      'un fallo de la plataforma: nunca su texto en inglés',
+      new Error('Internal error opening backing store for indexedDB.open.'),
+      undefined,
+      'Ocurrió un error inesperado. Inténtalo de nuevo.',
+    ],
   ])(
     'intentarConAviso muestra el fallo (%s) durante 4 s',
     async (_caso, fallo, sinConexion, texto) => {

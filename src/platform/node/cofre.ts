@@ -1,5 +1,5 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
-import type { CanalMetodos } from '../puertos.ts';
+import { type CanalMetodos, SelladoInvalido } from '../puertos.ts';
 
 /**
  * The vault channel for Node: AES-256-GCM under a key held by this object, so a sealed text
@@ -22,12 +22,17 @@ export class CanalCofreNode implements CanalMetodos {
     }
     if (metodo === 'descifrar') {
       const todo = Buffer.from(argumento, 'base64');
-      if (todo.length < 28) throw new Error('Texto sellado no válido');
+      if (todo.length < 28) throw new SelladoInvalido('texto sellado demasiado corto');
       const descifrador = createDecipheriv('aes-256-gcm', this.clave, todo.subarray(0, 12));
       descifrador.setAuthTag(todo.subarray(12, 28));
-      return Buffer.concat([descifrador.update(todo.subarray(28)), descifrador.final()]).toString(
-        'utf8',
-      );
+      try {
+        return Buffer.concat([descifrador.update(todo.subarray(28)), descifrador.final()]).toString(
+          'utf8',
+        );
+      } catch (error) {
+        // GCM authentication failed: changed bytes, or another installation's key.
+        throw new SelladoInvalido(error instanceof Error ? error.message : undefined);
+      }
     }
     throw new Error(`Método desconocido: ${metodo}`);
   }

@@ -1,4 +1,4 @@
-import type { CanalMetodos } from '../puertos.ts';
+import { type CanalMetodos, SelladoInvalido } from '../puertos.ts';
 
 const BASE = 'zumbalo-cofre';
 const ALMACEN = 'claves';
@@ -32,13 +32,24 @@ export class CanalCofreWeb implements CanalMetodos {
       return aBase64(todo);
     }
     if (metodo === 'descifrar') {
-      const todo = deBase64(argumento);
-      if (todo.length < 12 + 16) throw new Error('Texto sellado no válido');
-      const plano = await crypto.subtle.decrypt(
-        { name: 'AES-GCM', iv: todo.subarray(0, 12) },
-        clave,
-        todo.subarray(12),
-      );
+      let todo: Uint8Array<ArrayBuffer>;
+      try {
+        todo = deBase64(argumento);
+      } catch {
+        throw new SelladoInvalido('texto sellado que no es base64');
+      }
+      if (todo.length < 12 + 16) throw new SelladoInvalido('texto sellado demasiado corto');
+      let plano: ArrayBuffer;
+      try {
+        plano = await crypto.subtle.decrypt(
+          { name: 'AES-GCM', iv: todo.subarray(0, 12) },
+          clave,
+          todo.subarray(12),
+        );
+      } catch (error) {
+        // AES-GCM refuses changed bytes and texts sealed under another installation's key.
+        throw new SelladoInvalido(error instanceof Error ? error.name : undefined);
+      }
       return new TextDecoder('utf-8', { fatal: true }).decode(plano);
     }
     throw new Error(`Método desconocido: ${metodo}`);

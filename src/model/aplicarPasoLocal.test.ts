@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { ObjetoJson } from '../backend/json.ts';
-import { aplicarPasoLocal, ESTADO_DE_PASO, estadoTrasPaso } from './entregas.ts';
+import { aplicarPasoLocal } from './aplicarPasoLocal.ts';
+import type { Entrega, Ruta } from './entrega.ts';
+import { ESTADO_DE_PASO, estadoTrasPaso } from './pasos.ts';
 
 const e1 = { id: 'E1', estado: 'aceptada', comercio: { nombre: 'Arepera' } };
 const e2 = { id: 'E2', estado: 'en_camino' };
@@ -18,10 +19,10 @@ type Caso = {
   caso: string;
   tipo: string;
   id: string;
-  entrega: ObjetoJson | null;
-  ruta: ObjetoJson | null;
-  entregaTras: ObjetoJson | null;
-  rutaTras: ObjetoJson | null;
+  entrega: Entrega | null;
+  ruta: Ruta | null;
+  entregaTras: Entrega | null;
+  rutaTras: Ruta | null;
 };
 
 const casos: Caso[] = [
@@ -44,7 +45,7 @@ const casos: Caso[] = [
     rutaTras: {
       ...ruta,
       entregas: [{ ...e1, estado: 'recogida' }, e2],
-      paradas: [ruta.paradas[1], ruta.paradas[2]],
+      paradas: [ruta.paradas[1]!, ruta.paradas[2]!],
     },
   },
   {
@@ -57,7 +58,7 @@ const casos: Caso[] = [
     rutaTras: {
       ...ruta,
       entregas: [{ ...e1, estado: 'en_camino' }, e2],
-      paradas: [ruta.paradas[1], ruta.paradas[2]],
+      paradas: [ruta.paradas[1]!, ruta.paradas[2]!],
     },
   },
   {
@@ -67,7 +68,7 @@ const casos: Caso[] = [
     entrega: e1,
     ruta,
     entregaTras: null,
-    rutaTras: { ...ruta, entregas: [e2], paradas: [ruta.paradas[1]] },
+    rutaTras: { ...ruta, entregas: [e2], paradas: [ruta.paradas[1]!] },
   },
   {
     caso: 'entregado on the last delivery leaves the route empty',
@@ -85,7 +86,7 @@ const casos: Caso[] = [
     entrega: e1,
     ruta,
     entregaTras: e1,
-    rutaTras: { ...ruta, entregas: [e1], paradas: [ruta.paradas[0], ruta.paradas[2]] },
+    rutaTras: { ...ruta, entregas: [e1], paradas: [ruta.paradas[0]!, ruta.paradas[2]!] },
   },
   {
     caso: 'a delivery neither active nor in the route changes nothing',

@@ -1,0 +1,67 @@
+import { ErrorFormato } from '../backend/errores.ts';
+import { analizar } from '../model/analizar.ts';
+import { type Entrega, EsquemaEntrega, EsquemaRuta, type Ruta } from '../model/entrega.ts';
+import type { SentenciasLocales } from './BaseLocal.ts';
+
+// The last known server copies of the active delivery (slot 1) and the route (slot 2),
+// parsed on the way in and on the way back out by the same schemas as a server answer.
+
+export const RANURA_ENTREGA = 1;
+export const RANURA_RUTA = 2;
+
+/** The cache statements, on the file or inside a transaction alike. */
+export type Ranuras = Pick<
+  SentenciasLocales,
+  'leerEntregaGuardada' | 'guardarEntregaGuardada' | 'borrarEntregaGuardada'
+>;
+
+const RANURAS = {
+  [RANURA_ENTREGA]: { esquema: EsquemaEntrega, que: 'la entrega activa' },
+  [RANURA_RUTA]: { esquema: EsquemaRuta, que: 'la ruta' },
+} as const;
+
+async function leer(s: Ranuras, id: keyof typeof RANURAS): Promise<unknown> {
+  const fila = await s.leerEntregaGuardada(id);
+  if (!fila) return null;
+  const { que, esquema } = RANURAS[id];
+  let valor: unknown;
+  try {
+    valor = JSON.parse(fila.json);
+  } catch (error) {
+    throw new ErrorFormato(`La copia guardada de ${que} está dañada: no es JSON`, {
+      cause: error,
+    });
+  }
+  return analizar(esquema, valor, que, 'guardado');
+}
+
+async function escribir(
+  s: Ranuras,
+  id: keyof typeof RANURAS,
+  valor: unknown,
+  ahora: Date,
+): Promise<void> {
+  if (valor === null) {
+    await s.borrarEntregaGuardada(id);
+    return;
+  }
+  const { que, esquema } = RANURAS[id];
+  analizar(esquema, valor, que);
+  await s.guardarEntregaGuardada({ id, json: JSON.stringify(valor), actualizadoEn: ahora });
+}
+
+export function leerEntregaGuardada(s: Ranuras): Promise<Entrega | null> {
+  return leer(s, RANURA_ENTREGA) as Promise<Entrega | null>;
+}
+
+export function leerRutaGuardada(s: Ranuras): Promise<Ruta | null> {
+  return leer(s, RANURA_RUTA) as Promise<Ruta | null>;
+}
+
+export function guardarEntrega(s: Ranuras, entrega: unknown, ahora: Date): Promise<void> {
+  return escribir(s, RANURA_ENTREGA, entrega, ahora);
+}
+
+export function guardarRutaEn(s: Ranuras, ruta: unknown, ahora: Date): Promise<void> {
+  return escribir(s, RANURA_RUTA, ruta, ahora);
+}
