@@ -59,9 +59,16 @@ export function contratoSesion(p: PlataformaSesion): CasoContrato[] {
             String.fromCharCode(bytes.charCodeAt(medio) ^ 1) +
             bytes.slice(medio + 1),
         );
-        await rechaza(p.canal.invocar('descifrar', alterado), 'texto alterado');
-        await rechaza(p.canalAjeno.invocar('descifrar', sellado), 'otra instalación');
-        await rechaza(p.canal.invocar('descifrar', 'no es base64 %%%'), 'basura');
+        // Each refusal is the channel's proof that the value can never open, so the vault may
+        // delete it; any other failure is not.
+        for (const [promesa, que] of [
+          [p.canal.invocar('descifrar', alterado), 'texto alterado'],
+          [p.canalAjeno.invocar('descifrar', sellado), 'otra instalación'],
+          [p.canal.invocar('descifrar', 'no es base64 %%%'), 'basura'],
+        ] as const) {
+          const error = await rechaza(promesa, que);
+          igual((error as Error).name, 'SelladoInvalido', que);
+        }
       },
     },
     {
@@ -144,6 +151,26 @@ export function contratoSesion(p: PlataformaSesion): CasoContrato[] {
           igual(await preferencias.leer(clave), null, clave);
         }
         igual(await preferencias.leer(C.dispositivo), id, 'id sigue');
+      },
+    },
+    {
+      nombre: 'a vault that fails for now keeps every token and reports a storage error',
+      async correr() {
+        const preferencias = await p.preferencias();
+        let fallar = true;
+        const canal: CanalMetodos = {
+          invocar: async (metodo, argumento) => {
+            if (metodo === 'descifrar' && fallar) throw new Error('Keystore locked');
+            return p.canal.invocar(metodo, argumento);
+          },
+        };
+        const b = new BovedaSesion(new CofreNativo(canal), new PreferenciasSesion(preferencias));
+        await b.guardar({ tokenAcceso: 'a', tokenRefresco: 'r' });
+        const error = await rechaza(b.leer(), 'cofre sin abrir');
+        igual((error as Error).name, 'ErrorAlmacen', 'tipo');
+        cierto(!(error as Error).message.includes('Keystore'), 'mensaje en español');
+        fallar = false;
+        igual(await b.leer(), { tokenAcceso: 'a', tokenRefresco: 'r' }, 'tokens siguen');
       },
     },
     {
