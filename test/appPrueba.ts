@@ -106,7 +106,7 @@ export async function crearAppPrueba(opciones: OpcionesAppPrueba = {}): Promise<
   const app = new EstadoApp({
     api,
     sincronizador,
-    fotos: new ServicioFotos(camara),
+    fotos: new ServicioFotos(camara, lectorArchivosNode),
     ubicacion,
     transmisor:
       opciones.transmisor ??

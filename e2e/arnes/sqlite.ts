@@ -30,7 +30,7 @@ const sinc = new Sincronizador({
   reloj: () => new Date(),
   leerArchivo: (ruta) => lectorArchivosWeb.leer(ruta),
 });
-const fotos = new ServicioFotos(new SelectorImagenesWeb());
+const fotos = new ServicioFotos(new SelectorImagenesWeb(), lectorArchivosWeb);
 
 let ultimaFoto: Promise<FotoTomada | null> | null = null;
 document.querySelector('#tomar-foto')?.addEventListener('click', () => {

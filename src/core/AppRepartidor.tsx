@@ -2,10 +2,7 @@
 import '@fontsource/arimo/latin-400.css';
 import '@fontsource/arimo/latin-400-italic.css';
 import '@fontsource/arimo/latin-700.css';
-import 'dayjs/locale/es';
 import { CssBaseline, ThemeProvider } from '@mui/material';
-import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { type ReactNode, useEffect, useMemo } from 'react';
 import type { AbridorEnlaces, ProveedorGoogle } from '../platform/puertos.ts';
 import { configuracion } from './configuracion.ts';
@@ -68,10 +65,8 @@ export function RaizApp({
     <ProveedorEstadoApp app={app}>
       <ProveedorPuertos puertos={puertos}>
         <ThemeProvider theme={tema}>
-          <LocalizationProvider dateAdapter={AdapterDayjs} adapterLocale="es">
-            <CssBaseline />
-            <ProveedorAvisos>{children}</ProveedorAvisos>
-          </LocalizationProvider>
+          <CssBaseline />
+          <ProveedorAvisos>{children}</ProveedorAvisos>
         </ThemeProvider>
       </ProveedorPuertos>
     </ProveedorEstadoApp>

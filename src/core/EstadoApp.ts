@@ -9,6 +9,13 @@ import type { LectorPosicion } from '../dispatch/ServicioUbicacion.ts';
 import { abrirTurno, cerrarTurno } from '../dispatch/turno.ts';
 import type { TipoPaso } from '../model/pasos.ts';
 import type { EnEspera } from '../offline/enEspera.ts';
+import type { CuerpoAlta, TipoDocumento } from '../onboarding/alta.ts';
+import {
+  type DependenciasAlta,
+  enviarAlta,
+  guardarAlta,
+  subirDocumento,
+} from '../onboarding/operacionesAlta.ts';
 import {
   type CobroEnvio,
   faltaPagoMovil,
@@ -281,6 +288,30 @@ export class EstadoApp {
 
   enviarPanico(): Promise<boolean> {
     return enviarPanico(this);
+  }
+
+  // onboarding
+  guardarAlta(cuerpo: CuerpoAlta): Promise<void> {
+    return guardarAlta(this.dependenciasAlta, cuerpo);
+  }
+
+  enviarAlta(): Promise<void> {
+    return enviarAlta(this.dependenciasAlta);
+  }
+
+  subirDocumento(tipo: TipoDocumento, opciones: { galeria?: boolean } = {}): Promise<boolean> {
+    return subirDocumento(this.dependenciasAlta, tipo, opciones);
+  }
+
+  private get dependenciasAlta(): DependenciasAlta {
+    return {
+      api: this.api,
+      fotos: this.fotos,
+      conOcupado: (accion) => this.conOcupado(accion),
+      ponerPerfil: (perfil) => {
+        this.perfil = perfil;
+      },
+    };
   }
 
   // fee collection

@@ -48,12 +48,12 @@ describe('PuertaSesion', () => {
       'Tu alta está en verificación',
     ],
     ['suspendido', { sesionIniciada: true, perfil: { estado: 'suspendido' } }, 'Cuenta suspendida'],
-    ['rechazado', { sesionIniciada: true, perfil: { estado: 'rechazado' } }, 'Alta de repartidor'],
-    ['sin estado', { sesionIniciada: true, perfil: {} }, 'Alta de repartidor'],
+    ['rechazado', { sesionIniciada: true, perfil: { estado: 'rechazado' } }, 'Hazte repartidor'],
+    ['sin estado', { sesionIniciada: true, perfil: {} }, 'Hazte repartidor'],
     [
       'con un estado desconocido',
       { sesionIniciada: true, perfil: { estado: 7 } },
-      'Alta de repartidor',
+      'Hazte repartidor',
     ],
   ])('%s', async (_caso, estado, esperado) => {
     const e = await crearEntorno();

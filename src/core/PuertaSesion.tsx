@@ -6,10 +6,10 @@ import { Box, Button, CircularProgress, Stack, Typography } from '@mui/material'
 import type { ReactNode } from 'react';
 import { texto } from '../backend/json.ts';
 import { PantallaInicio } from '../dispatch/PantallaInicio.tsx';
+import { PantallaAlta } from '../onboarding/PantallaAlta.tsx';
 import { PantallaEntrada } from '../signin/PantallaEntrada.tsx';
 import { PantallaRegistro } from '../signin/PantallaRegistro.tsx';
 import type { EstadoApp } from './EstadoApp.ts';
-import { PantallaAlta } from './PantallaAltaTemporal.tsx';
 import { PantallaEstadoCuenta } from './PantallaEstadoCuenta.tsx';
 import { BarraSuperior } from './ui/BarraSuperior.tsx';
 import { useEstadoApp } from './ui/contexto.tsx';

@@ -69,7 +69,7 @@ export function arrancar(
     reloj,
     leerArchivo: (ruta) => plataforma.lectorArchivos.leer(ruta),
   });
-  const fotos = new ServicioFotos(plataforma.selectorImagenes);
+  const fotos = new ServicioFotos(plataforma.selectorImagenes, plataforma.lectorArchivos);
   const transmisor = new TransmisorPosicion({
     api,
     mqtt: plataforma.mqtt,

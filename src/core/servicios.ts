@@ -20,6 +20,6 @@ export type SincronizadorApp = Pick<
   | 'guardarRuta'
 >;
 
-export type ServicioFotosApp = Pick<ServicioFotos, 'tomarFoto'>;
+export type ServicioFotosApp = Pick<ServicioFotos, 'tomarFoto' | 'leerFoto'>;
 
 export type TransmisorApp = Pick<TransmisorPosicion, 'tick'>;

@@ -1,6 +1,5 @@
 import { esES } from '@mui/material/locale';
 import { createTheme, type Theme } from '@mui/material/styles';
-import { esES as esESFechas } from '@mui/x-date-pickers/locales';
 
 declare module '@mui/material/styles' {
   interface Palette {
@@ -149,7 +148,6 @@ export function crearTema(): Theme {
       },
     },
     esES,
-    esESFechas,
   );
 }
 

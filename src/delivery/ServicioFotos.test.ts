@@ -1,6 +1,7 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { afterAll, describe, expect, it } from 'vitest';
 import { directorioTemporal } from '../../test/sqliteTemporal.ts';
+import { lectorArchivosNode } from '../platform/node/lectorArchivos.ts';
 import { SelectorImagenesFixture } from '../platform/node/selectorImagenes.ts';
 import { ServicioFotos, tipoMimeDe } from './ServicioFotos.ts';
 
@@ -30,7 +31,7 @@ describe('ServicioFotos', () => {
     const selector = new SelectorImagenesFixture(dir.ruta('camara'));
     selector.poner('camara', fixture);
     selector.poner('galeria', dir.ruta('cliente.PNG'));
-    const fotos = new ServicioFotos(selector);
+    const fotos = new ServicioFotos(selector, lectorArchivosNode);
 
     const deCamara = await fotos.tomarFoto();
     expect(deCamara).toEqual({
@@ -38,6 +39,7 @@ describe('ServicioFotos', () => {
       tipoMime: 'image/png',
     });
     expect(await readFile(deCamara!.rutaArchivo, 'utf8')).toBe('png');
+    expect(Buffer.from(await fotos.leerFoto(deCamara!.rutaArchivo)).toString()).toBe('png');
     await fotos.tomarFoto({ galeria: true });
     expect(selector.llamadas).toEqual(
       ['camara', 'galeria'].map((fuente) => ({
@@ -51,9 +53,11 @@ describe('ServicioFotos', () => {
   });
 
   it('gives nothing when the rider cancels, and passes a picker failure through', async () => {
-    expect(await new ServicioFotos(new SelectorImagenesFixture(dir.dir)).tomarFoto()).toBeNull();
+    expect(
+      await new ServicioFotos(new SelectorImagenesFixture(dir.dir), lectorArchivosNode).tomarFoto(),
+    ).toBeNull();
     const fallo = new Error('Permiso de cámara denegado');
-    const roto = new ServicioFotos({ elegir: () => Promise.reject(fallo) });
+    const roto = new ServicioFotos({ elegir: () => Promise.reject(fallo) }, lectorArchivosNode);
     await expect(roto.tomarFoto({ galeria: true })).rejects.toBe(fallo);
   });
 });

@@ -1,4 +1,4 @@
-import type { OpcionesSelector, SelectorImagenes } from '../platform/puertos.ts';
+import type { LectorArchivos, OpcionesSelector, SelectorImagenes } from '../platform/puertos.ts';
 
 /** One photo the app took: where the picker left the file, and its media type. */
 export interface FotoTomada {
@@ -23,7 +23,10 @@ export function tipoMimeDe(nombre: string): string {
 
 /** The app's one way to obtain a photo. Keeps no state between calls. */
 export class ServicioFotos {
-  constructor(private readonly selector: SelectorImagenes) {}
+  constructor(
+    private readonly selector: SelectorImagenes,
+    private readonly lector: LectorArchivos,
+  ) {}
 
   /** The picked photo, or null when the rider cancels. Picker failures pass through. */
   async tomarFoto({ galeria = false }: { galeria?: boolean } = {}): Promise<FotoTomada | null> {
@@ -33,5 +36,10 @@ export class ServicioFotos {
     });
     if (!archivo) return null;
     return { rutaArchivo: archivo.ruta, tipoMime: tipoMimeDe(archivo.nombre) };
+  }
+
+  /** The whole file of a photo this service handed out, for an upload made at once. */
+  leerFoto(rutaArchivo: string): Promise<Uint8Array> {
+    return this.lector.leer(rutaArchivo);
   }
 }

@@ -64,7 +64,7 @@ describe('PantallaEntrada', () => {
     expect(campo.maxLength).toBe(6);
     await userEvent.type(campo, ' 1234 ');
     await userEvent.click(screen.getByRole('button', { name: 'Entrar' }));
-    expect(await screen.findByText('Alta de repartidor')).toBeTruthy();
+    expect(await screen.findByText('Hazte repartidor')).toBeTruthy();
     expect(e.servidor.de('POST /auth/otp/solicitar')[0]!.json).toEqual({
       telefono: '0414-1234567',
     });
