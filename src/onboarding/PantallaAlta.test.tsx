@@ -7,6 +7,7 @@ import type { AppPrueba } from '../../test/appPrueba.ts';
 import { prepararInicio, renderizar } from '../../test/dom/inicioPrueba.tsx';
 import { directorioTemporal } from '../../test/sqliteTemporal.ts';
 import type { ObjetoJson } from '../backend/json.ts';
+import { registroAtras } from '../core/ui/atras.ts';
 import { PantallaAlta } from './PantallaAlta.tsx';
 
 const DATOS = {
@@ -147,11 +148,17 @@ describe('PantallaAlta: the data form', () => {
     await u.click(within(otra).getByRole('gridcell', { name: '15' }));
     await u.click(within(otra).getByRole('button', { name: 'OK' }));
     const hoy = new Date();
-    expect(
-      await screen.findByRole('button', {
-        name: `RCV vence: 15/${hoy.getMonth() + 1}/${hoy.getFullYear()}`,
-      }),
-    ).toBeTruthy();
+    const elegida = `RCV vence: 15/${hoy.getMonth() + 1}/${hoy.getFullYear()}`;
+    expect(await screen.findByRole('button', { name: elegida })).toBeTruthy();
+
+    // The back button closes the calendar like "Cancelar".
+    await u.click(boton(elegida));
+    await screen.findByRole('dialog');
+    act(() => {
+      expect(registroAtras.volver()).toBe(true);
+    });
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(boton(elegida)).toBeTruthy();
   });
 });
 

@@ -26,6 +26,7 @@ import {
 } from '@mui/material';
 import { type FormEvent, lazy, Suspense, useEffect, useState } from 'react';
 import { texto } from '../backend/json.ts';
+import { useAtras } from '../core/ui/atras.ts';
 import { useAviso } from '../core/ui/avisos.tsx';
 import { useEstadoApp } from '../core/ui/contexto.tsx';
 import {
@@ -98,6 +99,8 @@ export function PantallaAlta() {
     leerFechaIso(texto(perfil, 'rcv_vence')),
   );
   const [eligiendoFecha, setEligiendoFecha] = useState(false);
+  // Also while the calendar's chunk is still loading.
+  useAtras(eligiendoFecha, () => setEligiendoFecha(false));
 
   useEffect(() => {
     // Fetched while the rider types, so the calendar opens at once.
