@@ -50,7 +50,7 @@ async function tokensGuardados(pagina: Page): Promise<string[]> {
   );
 }
 
-/** The onboarding page or its stand-in: the signed-in title bar, nothing of the sign-in. */
+/** A signed-in page: its title bar's "Salir", nothing of the sign-in. */
 async function esperarPaginaConSesion(pagina: Page): Promise<void> {
   await pagina.getByRole('button', { name: 'Salir' }).waitFor();
   expect(await pagina.getByRole('button', { name: 'Enviarme un código' }).count()).toBe(0);
@@ -63,7 +63,7 @@ describe('primeras pantallas', () => {
     const telefono = telefonoNuevo();
     await entrarConTelefono(pagina, ` ${telefono} `, true);
     await esperarPaginaConSesion(pagina);
-    expect(await pagina.getByText('Zumbalo Repartidor').count()).toBeGreaterThan(0);
+    await pagina.getByRole('heading', { name: 'Hazte repartidor', level: 1 }).waitFor();
     expect(await tokensGuardados(pagina)).toHaveLength(2);
     const repartidores = (await control.pedir('GET', '/repartidores')) as {
       usuario: { telefono: string };

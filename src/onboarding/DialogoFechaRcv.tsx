@@ -18,6 +18,15 @@ export interface PropsDialogoFechaRcv {
   alCerrar(): void;
 }
 
+/** Days and years a finger can hit: 48 px high, on a dialog wide enough for seven of them. */
+const CALENDARIO_TACTIL = {
+  '& .MuiDateCalendar-root': { height: 'auto', maxHeight: 'none' },
+  '& .MuiDayCalendar-weekDayLabel': { width: 44, margin: 0 },
+  '& .MuiPickerDay-root': { width: 44, height: 48, margin: 0, borderRadius: 24 },
+  '& .MuiDayCalendar-slideTransition': { minHeight: 6 * 48 },
+  '& .MuiYearCalendar-button': { height: 48 },
+} as const;
+
 const TEXTOS = esES.components.MuiLocalizationProvider.defaultProps.localeText;
 const aDayjs = ({ anio, mes, dia }: FechaCalendario) => dayjs(new Date(anio, mes - 1, dia));
 
@@ -33,7 +42,7 @@ export function DialogoFechaRcv({
     <Dialog
       open
       onClose={alCerrar}
-      slotProps={{ paper: { 'aria-label': 'Vencimiento de la póliza RCV' } }}
+      slotProps={{ paper: { 'aria-label': 'Vencimiento de la póliza RCV', sx: { m: 1.5 } } }}
     >
       <LocalizationProvider dateAdapter={AdapterDayjs} adapterLocale="es" localeText={TEXTOS}>
         <StaticDatePicker
@@ -46,6 +55,7 @@ export function DialogoFechaRcv({
           }}
           onClose={alCerrar}
           slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
+          sx={CALENDARIO_TACTIL}
         />
       </LocalizationProvider>
     </Dialog>
