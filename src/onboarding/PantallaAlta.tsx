@@ -9,26 +9,27 @@ import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import SaveIcon from '@mui/icons-material/Save';
 import SendIcon from '@mui/icons-material/Send';
 import {
-  AppBar,
   Box,
   Button,
   ButtonBase,
   Card,
   CardContent,
+  CircularProgress,
   Dialog,
   DialogActions,
   DialogContent,
   Divider,
   Stack,
   TextField,
-  Toolbar,
   Typography,
 } from '@mui/material';
 import { type FormEvent, lazy, Suspense, useEffect, useState } from 'react';
 import { texto } from '../backend/json.ts';
 import { useAtras } from '../core/ui/atras.ts';
 import { useAviso } from '../core/ui/avisos.tsx';
+import { BarraSuperior } from '../core/ui/BarraSuperior.tsx';
 import { useEstadoApp } from '../core/ui/contexto.tsx';
+import { useSalir } from '../core/ui/useSalir.tsx';
 import {
   altaRechazada,
   CAMPOS_ALTA,
@@ -91,6 +92,7 @@ let DialogoFecha = crearDialogoPerezoso();
 export function PantallaAlta() {
   const app = useEstadoApp();
   const aviso = useAviso();
+  const { salir, saliendo, dialogo: dialogoSalir } = useSalir();
   const perfil = app.perfil;
   const ocupado = app.ocupado;
   const [campos, setCampos] = useState<CamposAlta>(() => camposDesdePerfil(perfil));
@@ -128,16 +130,23 @@ export function PantallaAlta() {
 
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
-      <AppBar position="sticky">
-        <Toolbar>
-          <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }}>
-            Hazte repartidor
-          </Typography>
-          <Button color="inherit" startIcon={<LogoutIcon />} onClick={() => void app.salir()}>
+      <BarraSuperior
+        titulo="Hazte repartidor"
+        conSalir={false}
+        acciones={
+          <Button
+            color="inherit"
+            startIcon={saliendo ? <CircularProgress size={20} aria-hidden /> : <LogoutIcon />}
+            aria-busy={saliendo}
+            disabled={saliendo}
+            onClick={salir}
+            sx={{ flexShrink: 0, px: 1.5 }}
+          >
             Salir
           </Button>
-        </Toolbar>
-      </AppBar>
+        }
+      />
+      {dialogoSalir}
       <Stack component="main" spacing={2} sx={{ p: 2, pb: 4 }}>
         {altaRechazada(perfil) && (
           <Card elevation={2} sx={{ bgcolor: '#FDECEA' }}>
