@@ -11,9 +11,9 @@ import { type Devserver, iniciarDevserver } from '../devserver/servidor.ts';
 import {
   ARGUMENTOS_CHROMIUM,
   CONTEXTO_TELEFONO,
+  chromiumParaLanzar,
   entrarConCodigoDePrueba,
   huellaSpki,
-  rutaChromium,
 } from '../e2e/navegador.ts';
 
 // The home screen in Chromium with the CPU slowed 4× (a cheap phone), in a browser profile on
@@ -148,7 +148,7 @@ async function perfilEnDisco(
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const contexto = await chromium.launchPersistentContext(dir, {
     ...CONTEXTO_TELEFONO,
-    executablePath: rutaChromium(),
+    ...chromiumParaLanzar(),
     headless: true,
     args,
     geolocation: { latitude: 10.4996, longitude: -66.8519, accuracy: 8 },
@@ -294,7 +294,7 @@ async function prepararMarcas(contexto: BrowserContext): Promise<void> {
 async function medirPrimerArranque(v: Variante): Promise<void> {
   const args = [...ARGUMENTOS_CHROMIUM, `--ignore-certificate-errors-spki-list=${v.spki}`];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const navegador = await chromium.launch({ executablePath: rutaChromium(), headless: true, args });
+  const navegador = await chromium.launch({ ...chromiumParaLanzar(), headless: true, args });
   try {
     const medida = await primerArranqueRedLenta(navegador, `${v.devserver.url}/`);
     anotar(v, 'primer arranque con red lenta → entrada pintada', medida.ms);
@@ -412,7 +412,7 @@ async function medirLighthouse(v: Variante): Promise<void> {
   ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const contexto = await chromium.launchPersistentContext(dir, {
-    executablePath: rutaChromium(),
+    ...chromiumParaLanzar(),
     headless: true,
     args,
   });

@@ -1,28 +1,62 @@
-import { execFileSync } from 'node:child_process';
 import { createHash, X509Certificate } from 'node:crypto';
-import { existsSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
 import { type Browser, type BrowserContextOptions, chromium, type Page } from 'playwright-core';
 import { inject } from 'vitest';
+import { chromiumEmpaquetado, esEjecutable } from './chromiumEmpaquetado.ts';
 
-/** The system Chromium: CHROMIUM_PATH, else `chromium` on PATH. */
-export function rutaChromium(): string {
-  const configurada = process.env.CHROMIUM_PATH;
+/** Where the browser for the journeys, the browser contract tests and the benchmark comes from. */
+export type OrigenChromium = 'CHROMIUM_PATH' | 'PATH' | 'paquete';
+
+export interface ChromiumElegido {
+  ruta: string;
+  origen: OrigenChromium;
+  /** Extra environment for the browser process only (the packaged one's libraries). */
+  entorno?: Record<string, string>;
+}
+
+/**
+ * The system browser when there is one: CHROMIUM_PATH, else `chromium` (or `chromium-browser`)
+ * on PATH; null when neither exists and the packaged one should be used. A CHROMIUM_PATH that
+ * names no executable file is a mistake worth stopping for, not a reason to pick another one.
+ */
+export function chromiumDelSistema(
+  entorno: { CHROMIUM_PATH?: string | undefined; PATH?: string | undefined } = process.env,
+): ChromiumElegido | null {
+  const configurada = entorno.CHROMIUM_PATH;
   if (configurada) {
-    if (!existsSync(configurada))
-      throw new Error(`CHROMIUM_PATH apunta a ${configurada}, que no existe`);
-    return configurada;
+    if (!esEjecutable(configurada))
+      throw new Error(`CHROMIUM_PATH apunta a ${configurada}, que no es un programa que exista`);
+    return { ruta: configurada, origen: 'CHROMIUM_PATH' };
   }
-  for (const nombre of ['chromium', 'chromium-browser']) {
-    try {
-      const ruta = execFileSync('which', [nombre], { encoding: 'utf8' }).trim();
-      if (ruta) return ruta;
-    } catch {
-      // Not on PATH under this name; try the next one.
+  for (const nombre of ['chromium', 'chromium-browser'])
+    for (const carpeta of (entorno.PATH ?? '').split(delimiter).filter(Boolean)) {
+      const ruta = join(carpeta, nombre);
+      if (esEjecutable(ruta)) return { ruta, origen: 'PATH' };
     }
-  }
-  throw new Error(
-    'No se encontró Chromium: instálalo (apt-get install chromium) o define CHROMIUM_PATH con su ruta.',
-  );
+  return null;
+}
+
+/** The system browser, else the one inside `@sparticuz/chromium` (unpacked on first use). */
+export function elegirChromium(
+  entorno: { CHROMIUM_PATH?: string | undefined; PATH?: string | undefined } = process.env,
+): ChromiumElegido {
+  const sistema = chromiumDelSistema(entorno);
+  if (sistema) return sistema;
+  return { ...chromiumEmpaquetado(), origen: 'paquete' };
+}
+
+/** Path of the browser `elegirChromium` picks (the packaged one also needs its `entorno`). */
+export function rutaChromium(): string {
+  return elegirChromium().ruta;
+}
+
+/** The launch options that pick the browser: its path and, for the packaged one, its env. */
+export function chromiumParaLanzar(): Pick<LaunchOptions, 'executablePath' | 'env'> {
+  const elegido = elegirChromium();
+  return {
+    executablePath: elegido.ruta,
+    ...(elegido.entorno ? { env: { ...process.env, ...elegido.entorno } } : {}),
+  };
 }
 
 /** Flags that keep the browser on this machine: no background traffic, no outside DNS. */
@@ -46,13 +80,23 @@ export function huellaSpki(certificadoPem: string): string {
   return createHash('sha256').update(clave).digest('base64');
 }
 
-export async function lanzarChromium(): Promise<Browser> {
+/**
+ * Starts the chosen browser headless. `spki` is the devserver certificate's key hash, trusted so
+ * service workers register as on a real host; inside the journeys it comes from their set-up.
+ */
+export async function lanzarChromium(
+  spki: string | undefined = inject('spkiApp'),
+): Promise<Browser> {
   const args = [...ARGUMENTOS_CHROMIUM];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
-  // Trust the devserver's own certificate, so service workers register as on a real host.
-  const spki = inject('spkiApp');
   if (spki) args.push(`--ignore-certificate-errors-spki-list=${spki}`);
-  return chromium.launch({ executablePath: rutaChromium(), headless: true, args });
+  const elegido = elegirChromium();
+  return chromium.launch({
+    executablePath: elegido.ruta,
+    headless: true,
+    args,
+    ...(elegido.entorno ? { env: { ...process.env, ...elegido.entorno } } : {}),
+  });
 }
 
 /** A cheap Android phone held upright: 360×800, touch, Spanish of Venezuela. */
