@@ -49,6 +49,7 @@ function copiasComprimidas(): Plugin {
 const apiUrl = process.env.API_URL ?? 'https://api.zumbalo.com/v1';
 const servidorGoogle = process.env.SERVIDOR_GOOGLE ?? '';
 const googleDesarrollo = process.env.GOOGLE_DESARROLLO === '1';
+const desarrollo = process.env.DESARROLLO === '1';
 
 export default defineConfig({
   plugins: [react(), trabajadorCaparazon(), copiasComprimidas()],
@@ -57,6 +58,7 @@ export default defineConfig({
     API_URL: JSON.stringify(apiUrl),
     SERVIDOR_GOOGLE: JSON.stringify(servidorGoogle),
     GOOGLE_DESARROLLO: JSON.stringify(googleDesarrollo),
+    DESARROLLO: JSON.stringify(desarrollo),
   },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

@@ -35,6 +35,7 @@ export function compilarApp(o: OpcionesCompilacion): Promise<void> {
           API_URL: o.apiUrl,
           SERVIDOR_GOOGLE: o.servidorGoogle ?? SERVIDOR_GOOGLE_DESARROLLO,
           GOOGLE_DESARROLLO: '1',
+          DESARROLLO: '1',
         },
         stdio: o.salida === 'heredar' ? 'inherit' : ['ignore', 'pipe', 'pipe'],
       },

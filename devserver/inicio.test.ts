@@ -4,7 +4,6 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Agent } from 'undici';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { RAIZ_PROYECTO } from './compilarApp.ts';
 
@@ -63,19 +62,15 @@ describe('npm start', () => {
     const { hijo, fin, salida } = arrancar(['--dir-app', dirApp, '--escenario', 'demo']);
     await vi.waitFor(() => expect(salida()).toContain('Ctrl+C para detener'), { timeout: 20_000 });
     expect(salida()).toContain('0414-1234567  María González');
-    const puerto = Number(/App\s+https:\/\/localhost:(\d+)\//.exec(salida())?.[1]);
-
-    // The certificate lives only inside the child; this test trusts it by construction.
-    const agente = new Agent({ connect: { rejectUnauthorized: false } });
-    const r = await fetch(`https://localhost:${puerto}/`, { dispatcher: agente } as RequestInit);
+    // Plain HTTP on localhost: the browser needs no certificate to keep the app shell.
+    const puerto = Number(/App\s+http:\/\/localhost:(\d+)\//.exec(salida())?.[1]);
+    const r = await fetch(`http://127.0.0.1:${puerto}/`);
     expect(await r.text()).toContain('Zumbalo Repartidor');
-    const codigo = await fetch(`https://localhost:${puerto}/v1/auth/otp/solicitar`, {
+    const codigo = await fetch(`http://127.0.0.1:${puerto}/v1/auth/otp/solicitar`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ telefono: '0414-1234567' }),
-      dispatcher: agente,
-    } as RequestInit).then((x) => x.json());
-    await agente.close();
+    }).then((x) => x.json());
     await vi.waitFor(() =>
       expect(salida()).toContain(`Código para 0414-1234567 (whatsapp): ${codigo.codigo_prueba}`),
     );

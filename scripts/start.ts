@@ -1,5 +1,7 @@
 // `npm start`: builds the app against this machine's development backend, serves both from
-// one HTTPS origin and says how to sign in. Ctrl+C stops everything it started.
+// one origin on http://localhost (secure for the browser without a certificate, so the app-shell
+// worker registers and the app reopens without signal) and says how to sign in. Ctrl+C stops
+// everything it started.
 import type { ChildProcess } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import { AYUDA_OPCIONES, ErrorArgumentos, leerArgumentos } from '../devserver/argumentos.ts';
@@ -9,13 +11,15 @@ import { type Devserver, iniciarDevserver } from '../devserver/servidor.ts';
 
 const AYUDA = `Uso: npm start -- [opciones]
 
-  Compila la app con API_URL=https://localhost:PUERTO/v1 y la sirve junto con el servidor
-  de desarrollo (API, broker MQTT y controles /_dev).
+  Compila la app con API_URL=http://localhost:PUERTO/v1 y la sirve junto con el servidor
+  de desarrollo (API, broker MQTT y controles /_dev). Sin certificado: el navegador considera
+  seguro localhost, así que la app queda guardada y abre sin señal.
 
 Opciones:
 ${AYUDA_OPCIONES}
   --dir-salida RUTA          dónde compilar la app (por defecto dist/)
-  --sin-compilar             servir lo que ya está compilado, sin volver a compilar`;
+  --sin-compilar             servir lo que ya está compilado, sin volver a compilar
+  --https                    servir por HTTPS (puerto 8443) con un certificado generado al arrancar`;
 
 async function principal(): Promise<number> {
   const argv = [...process.argv.slice(2)];
@@ -29,7 +33,7 @@ async function principal(): Promise<number> {
   }
   let leidas: ReturnType<typeof leerArgumentos>;
   try {
-    leidas = leerArgumentos(argv, ['--sin-compilar', '--ayuda', '--help']);
+    leidas = leerArgumentos(argv, ['--sin-compilar', '--https', '--ayuda', '--help']);
   } catch (error) {
     if (error instanceof ErrorArgumentos) return fallar(`${error.message}\n\n${AYUDA}`);
     throw error;
@@ -64,13 +68,15 @@ async function principal(): Promise<number> {
     if (process.ppid !== padre) void parar('sin proceso padre');
   }, 1000).unref();
 
+  const cifrado = leidas.sueltas.has('--https');
   servidor = await iniciarDevserver({
-    puerto: 8443,
+    puerto: cifrado ? 8443 : 8080,
     ...opciones,
+    https: cifrado,
     alPedirCodigo: ({ telefono, codigo, canal }) =>
       console.log(`  · Código para ${telefono} (${canal}): ${codigo}`),
   });
-  const base = `https://localhost:${servidor.puerto}`;
+  const base = `${cifrado ? 'https' : 'http'}://localhost:${servidor.puerto}`;
   const carpeta = dirApp ?? dirSalida;
   if (!leidas.sueltas.has('--sin-compilar') && !dirApp) {
     console.log(`Compilando la app con API_URL=${base}/v1 …`);
@@ -100,7 +106,11 @@ Zumbalo Repartidor · servidor de desarrollo (escenario "${escenario}")
   Controles  ${base}/_dev   (ver devserver/README.md)
   MQTT       ${servidor.urlMqtt}
 
-  El certificado HTTPS se genera al arrancar: acepta el aviso del navegador.
+${
+  cifrado
+    ? '  El certificado HTTPS se genera al arrancar: acepta el aviso del navegador.'
+    : '  Abre la app en este equipo: localhost no necesita certificado.'
+}
 `);
   if (escenario !== 'vacio') {
     console.log('Para entrar, escribe uno de estos teléfonos y el código de prueba de 6 dígitos');
