@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { politicaSeguridad } from './scripts/politicaSeguridad.ts';
 import { precomprimir } from './scripts/precomprimir.ts';
 
 /**
@@ -45,6 +46,19 @@ function copiasComprimidas(): Plugin {
   };
 }
 
+/** The content security policy right after the page's charset, drawn from this build's settings. */
+function politicaEnPagina(politica: string): Plugin {
+  return {
+    name: 'politica-seguridad',
+    apply: 'build',
+    transformIndexHtml: (html) =>
+      html.replace(
+        /<meta charset="UTF-8" \/>/,
+        `$&\n    <meta http-equiv="Content-Security-Policy" content="${politica}" />`,
+      ),
+  };
+}
+
 // Build settings are fixed at build time; there is no configuration read at run time.
 const apiUrl = process.env.API_URL ?? 'https://api.zumbalo.com/v1';
 const servidorGoogle = process.env.SERVIDOR_GOOGLE ?? '';
@@ -52,7 +66,12 @@ const googleDesarrollo = process.env.GOOGLE_DESARROLLO === '1';
 const desarrollo = process.env.DESARROLLO === '1';
 
 export default defineConfig({
-  plugins: [react(), trabajadorCaparazon(), copiasComprimidas()],
+  plugins: [
+    react(),
+    trabajadorCaparazon(),
+    politicaEnPagina(politicaSeguridad({ apiUrl, servidorGoogle, googleDesarrollo })),
+    copiasComprimidas(),
+  ],
   base: './',
   define: {
     API_URL: JSON.stringify(apiUrl),

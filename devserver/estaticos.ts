@@ -3,6 +3,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { basename, extname, join, resolve, sep } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { type Codificacion, elegirCodificacion } from './codificacion.ts';
+import { RUTA_INFORMES_POLITICA } from './politica.ts';
 
 const TIPOS: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -131,7 +132,9 @@ export function registrarEstaticos(servidor: FastifyInstance, app: () => AppServ
         .send(pagina(titulo, detalle));
     }
     const archivo = await archivoDeApp(dir, ruta, req.headers['accept-encoding']);
-    if (archivo.estado === 200 && politica) reply.header('content-security-policy', politica);
+    // The page's own policy, plus where to report what it blocks (a meta tag cannot say that).
+    if (archivo.estado === 200 && politica)
+      reply.header('content-security-policy', `${politica}; report-uri ${RUTA_INFORMES_POLITICA}`);
     if (archivo.variaCodificacion) reply.header('vary', 'Accept-Encoding');
     if (archivo.codificacion) reply.header('content-encoding', archivo.codificacion);
     return reply

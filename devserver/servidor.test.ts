@@ -310,7 +310,7 @@ describe('compressed files and security headers', () => {
   it('the page policy goes out as a header on the app files; nosniff on everything', async () => {
     for (const ruta of ['/', '/assets/index-AbCd1234.js', '/sw.js']) {
       const r = await pedir(ruta, null);
-      expect(r.h['content-security-policy'], ruta).toBe(POLITICA);
+      expect(r.h['content-security-policy'], ruta).toBe(`${POLITICA}; report-uri /_dev/politica`);
       expect(r.h['x-content-type-options'], ruta).toBe('nosniff');
     }
     const api = await pedir('/v1/repartidor', null);
@@ -318,5 +318,18 @@ describe('compressed files and security headers', () => {
     expect(api.h['x-content-type-options']).toBe('nosniff');
     expect(api.h['content-security-policy']).toBeUndefined();
     expect((await pedir('/assets/falta.js', null)).h['content-security-policy']).toBeUndefined();
+  });
+
+  it('keeps the violation reports browsers send until they are read and cleared', async () => {
+    const informe = { 'csp-report': { 'violated-directive': 'script-src-elem' } };
+    const enviado = await c.fetch('/_dev/politica', {
+      method: 'POST',
+      headers: { 'content-type': 'application/csp-report' },
+      body: JSON.stringify(informe),
+    });
+    expect(enviado.status).toBe(204);
+    expect((await c.control('GET', '/politica')).json.informes).toEqual([informe]);
+    await c.control('DELETE', '/politica');
+    expect((await c.control('GET', '/politica')).json.informes).toEqual([]);
   });
 });

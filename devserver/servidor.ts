@@ -18,6 +18,7 @@ import { latido } from './estado/ofertas.ts';
 import { type AppServida, politicaDeApp, registrarEstaticos } from './estaticos.ts';
 import { Fallos, registrarFallos } from './fallos.ts';
 import { registrarBitacora, rutaApi } from './peticiones.ts';
+import { registrarInformesPolitica } from './politica.ts';
 import { rutasAuth } from './rutas/auth.ts';
 import { rutasCobro } from './rutas/cobro.ts';
 import { rutasControl } from './rutas/control.ts';
@@ -131,6 +132,7 @@ export async function iniciarDevserver(opciones: OpcionesDevserver = {}): Promis
   registrarFallos(servidor, ctx.fallos, a, esperas);
   registrarErrores(servidor, a);
   registrarEstaticos(servidor, () => app);
+  registrarInformesPolitica(servidor);
 
   const reiniciar = (e: Escenario) => {
     sembrarEscenario(a, e);

@@ -1,6 +1,13 @@
 import { createHash, X509Certificate } from 'node:crypto';
 import { delimiter, join } from 'node:path';
-import { type Browser, type BrowserContextOptions, chromium, type Page } from 'playwright-core';
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+  type LaunchOptions,
+  type Page,
+} from 'playwright-core';
 import { inject } from 'vitest';
 import { chromiumEmpaquetado, esEjecutable } from './chromiumEmpaquetado.ts';
 
@@ -80,22 +87,39 @@ export function huellaSpki(certificadoPem: string): string {
   return createHash('sha256').update(clave).digest('base64');
 }
 
-/**
- * Starts the chosen browser headless. `spki` is the devserver certificate's key hash, trusted so
- * service workers register as on a real host; inside the journeys it comes from their set-up.
- */
-export async function lanzarChromium(
-  spki: string | undefined = inject('spkiApp'),
-): Promise<Browser> {
+/** How to start the chosen browser headless, trusting the devserver certificate's key `spki`. */
+function opcionesLanzamiento(spki: string | undefined): LaunchOptions {
   const args = [...ARGUMENTOS_CHROMIUM];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   if (spki) args.push(`--ignore-certificate-errors-spki-list=${spki}`);
   const elegido = elegirChromium();
-  return chromium.launch({
+  return {
     executablePath: elegido.ruta,
     headless: true,
     args,
     ...(elegido.entorno ? { env: { ...process.env, ...elegido.entorno } } : {}),
+  };
+}
+
+/**
+ * Starts the chosen browser headless. `spki` is the devserver certificate's key hash, trusted so
+ * service workers register as on a real host; inside the journeys it comes from their set-up.
+ */
+export function lanzarChromium(spki: string | undefined = inject('spkiApp')): Promise<Browser> {
+  return chromium.launch(opcionesLanzamiento(spki));
+}
+
+/**
+ * A phone-sized browser with a real profile in `carpeta`: unlike the private contexts of
+ * `lanzarChromium`, Chromium treats it as a normal window, as installing an app needs.
+ */
+export function lanzarPerfilChromium(
+  carpeta: string,
+  spki: string | undefined = inject('spkiApp'),
+): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(carpeta, {
+    ...opcionesLanzamiento(spki),
+    ...CONTEXTO_TELEFONO,
   });
 }
 
