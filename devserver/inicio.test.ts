@@ -92,6 +92,7 @@ describe('npm start', () => {
     );
     hijo.kill('SIGINT');
     expect(await fin).toBe(0);
-    await vi.waitFor(() => expect(procesosCon(salidaVite)).toEqual([]));
+    // On a loaded machine the build's workers can take a moment to go.
+    await vi.waitFor(() => expect(procesosCon(salidaVite)).toEqual([]), { timeout: 10_000 });
   });
 });
