@@ -12,6 +12,7 @@ import { type Calificacion, DialogoCalificacion } from '../delivery/DialogoCalif
 import { TarjetaEntrega } from '../delivery/TarjetaEntrega.tsx';
 import { TarjetaVincularGoogle } from '../signin/TarjetaVincularGoogle.tsx';
 import { COLOR_SOS } from './BotonPanico.tsx';
+import { InterruptorSonidoOfertas } from './InterruptorSonidoOfertas.tsx';
 import { TarjetaOferta } from './TarjetaOferta.tsx';
 import { TarjetaRuta } from './TarjetaRuta.tsx';
 
@@ -93,6 +94,7 @@ export function PantallaInicio({
           )}
           <TarjetaVincularGoogle aviso={aviso} />
           <TarjetaTurno aviso={aviso} />
+          {app.enTurno && <InterruptorSonidoOfertas />}
           {app.faltaPagoMovil && avisoPagoMovil}
           {tarjetaEfectivo}
           {app.bono && tarjetaBono}
