@@ -1,6 +1,7 @@
-// Draws the app's icons from the wordmark's letter and colours with Chromium: the launcher icons
-// (192 and 512 px, rounded), a maskable one whose letter stays inside the safe circle, and the
-// favicon. Run: npx tsx scripts/generarIconos.ts
+// Draws the app's icons from the wordmark's letter and colours with Chromium: the web launcher
+// icons (192 and 512 px, rounded), a maskable one whose letter stays inside the safe circle, the
+// favicon, and the Android launcher icons (legacy, round and the adaptive foreground) of every
+// density. Run: npx tsx scripts/generarIconos.ts
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { lanzarChromium } from '../e2e/navegador.ts';
@@ -11,14 +12,17 @@ const fuente = await readFile(
   `${raiz}node_modules/@fontsource/arimo/files/arimo-latin-700-normal.woff2`,
 );
 
-/** `letra` is the glyph's size as a share of the side; `radio` the corner as a share too. */
-function html(lado: number, letra: number, radio: number): string {
+/**
+ * `letra` is the glyph's size as a share of the side; `radio` the corner as a share too; without
+ * `fondo` only the letter is drawn (Android paints the adaptive icon's background itself).
+ */
+function html(lado: number, letra: number, radio: number, fondo = true): string {
   return `<!doctype html><html><head><style>
 @font-face { font-family: ArimoMarca; font-weight: 700;
   src: url(data:font/woff2;base64,${fuente.toString('base64')}) format('woff2'); }
 html, body { margin: 0; background: transparent; }
 #icono { width: ${lado}px; height: ${lado}px; border-radius: ${Math.round(lado * radio)}px;
-  background: ${COLORES.marino}; color: ${COLORES.semilla}; display: flex; align-items: center;
+  background: ${fondo ? COLORES.marino : 'transparent'}; color: ${COLORES.semilla}; display: flex; align-items: center;
   justify-content: center; font: 700 ${Math.round(lado * letra)}px/1 ArimoMarca;
   letter-spacing: -0.045em; }
 #icono span { transform: translateY(-4%); }
@@ -48,8 +52,8 @@ function ico(imagenes: { lado: number; png: Buffer }[]): Buffer {
 const navegador = await lanzarChromium('');
 try {
   const pagina = await navegador.newPage({ deviceScaleFactor: 1 });
-  const dibujar = async (lado: number, letra: number, radio: number) => {
-    await pagina.setContent(html(lado, letra, radio));
+  const dibujar = async (lado: number, letra: number, radio: number, fondo = true) => {
+    await pagina.setContent(html(lado, letra, radio, fondo));
     await pagina.evaluate(() => document.fonts.ready);
     return pagina.locator('#icono').screenshot({ omitBackground: true });
   };
@@ -66,6 +70,18 @@ try {
       { lado: 48, png: await dibujar(48, 0.85, 0.2) },
     ]),
   );
+  // Android: 48 dp legacy icons, 108 dp adaptive foreground with the letter inside its 66 dp.
+  const densidades = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+  for (const [nombre, factor] of Object.entries(densidades)) {
+    const carpeta = `${raiz}android/app/src/main/res/mipmap-${nombre}`;
+    const lado = Math.round(48 * factor);
+    await writeFile(`${carpeta}/ic_launcher.png`, await dibujar(lado, 0.78, 0.2));
+    await writeFile(`${carpeta}/ic_launcher_round.png`, await dibujar(lado, 0.7, 0.5));
+    await writeFile(
+      `${carpeta}/ic_launcher_foreground.png`,
+      await dibujar(Math.round(108 * factor), 0.5, 0, false),
+    );
+  }
 } finally {
   await navegador.close();
 }

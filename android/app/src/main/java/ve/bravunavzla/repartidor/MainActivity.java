@@ -1,0 +1,5 @@
+package ve.bravunavzla.repartidor;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
