@@ -94,6 +94,13 @@ describe('guardarAlta and enviarAlta', () => {
       { cuerpo: [GUARDADO] },
       ErrorFormato,
     ],
+    [
+      'a send answered with a checklist that is not a list',
+      () => t.app.enviarAlta(),
+      'POST /repartidor/alta/enviar',
+      { cuerpo: { ...GUARDADO, requisitos: 'todo' } },
+      ErrorFormato,
+    ],
   ])(
     '%s passes its error on and leaves the rider record',
     async (_caso, accion, ruta, respuesta, tipo) => {

@@ -1,7 +1,8 @@
 import type { ClienteApi } from '../backend/ClienteApi.ts';
-import { ErrorFormato } from '../backend/errores.ts';
-import { esObjeto, type ObjetoJson } from '../backend/json.ts';
+import type { ObjetoJson } from '../backend/json.ts';
 import type { ServicioFotos } from '../delivery/ServicioFotos.ts';
+import { analizar } from '../model/analizar.ts';
+import { EsquemaRepartidor } from '../model/repartidor.ts';
 import { type CuerpoAlta, nombreArchivo, type TipoDocumento } from './alta.ts';
 
 /** The picked photo's file could not be read back (deleted, storage refused). */
@@ -63,8 +64,5 @@ export async function subirDocumento(
 }
 
 function perfilDe(respuesta: unknown): ObjetoJson {
-  if (!esObjeto(respuesta)) {
-    throw new ErrorFormato('El servidor envió datos inesperados para tu alta');
-  }
-  return respuesta;
+  return analizar(EsquemaRepartidor, respuesta, 'tu alta');
 }
