@@ -119,7 +119,17 @@ describe('el alta del repartidor', () => {
     await dia15.click();
     await revisarPantalla(pagina, 'alta-calendario');
     await calendario.getByRole('button', { name: /cambie a la vista anual/ }).click();
+    // A year back (a lapsed policy) to ten ahead, as calendar days.
+    const primera = new Date(hoy.getFullYear(), hoy.getMonth(), hoy.getDate() - 365);
+    const ultima = new Date(hoy.getFullYear(), hoy.getMonth(), hoy.getDate() + 3650);
     await calendario.getByRole('radio', { name: String(hoy.getFullYear() + 1) }).waitFor();
+    const anios = await calendario.getByRole('radio').allTextContents();
+    expect(anios.map(Number)).toEqual(
+      Array.from(
+        { length: ultima.getFullYear() - primera.getFullYear() + 1 },
+        (_, i) => primera.getFullYear() + i,
+      ),
+    );
     await revisarPantalla(pagina, 'alta-calendario-anios');
     await calendario.getByRole('radio', { name: String(mes.getFullYear()) }).click();
     await calendario.getByRole('button', { name: 'OK' }).click();

@@ -47,6 +47,7 @@ import {
   rcvVencida,
   requisitosCumplidos,
   TIPOS_DOCUMENTO,
+  type TipoDocumento,
 } from './alta.ts';
 
 const cargarDialogo = () => import('./DialogoFechaRcv.tsx');
@@ -101,6 +102,8 @@ export function PantallaAlta() {
     leerFechaIso(texto(perfil, 'rcv_vence')),
   );
   const [eligiendoFecha, setEligiendoFecha] = useState(false);
+  // The row whose photo is going up: its icon turns into a spinner while the call runs.
+  const [subiendo, setSubiendo] = useState<TipoDocumento | null>(null);
   // Also while the calendar's chunk is still loading.
   useAtras(eligiendoFecha, () => setEligiendoFecha(false));
 
@@ -217,9 +220,11 @@ export function PantallaAlta() {
             {TIPOS_DOCUMENTO.map((doc) => {
               const hecho = documentoCumplido(perfil, doc.tipo);
               const subir = async (galeria: boolean) => {
+                setSubiendo(doc.tipo);
                 const r = await aviso.intentarConAviso(() =>
                   app.subirDocumento(doc.tipo, { galeria }),
                 );
+                setSubiendo((actual) => (actual === doc.tipo ? null : actual));
                 if (r.ok && r.valor) aviso.mostrar(`${doc.etiqueta}: subido`);
               };
               return (
@@ -230,7 +235,9 @@ export function PantallaAlta() {
                   sx={{ py: 0.5 }}
                 >
                   <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', mb: 1 }}>
-                    {hecho ? (
+                    {ocupado && subiendo === doc.tipo ? (
+                      <CircularProgress size={24} aria-label="Subiendo" />
+                    ) : hecho ? (
                       <CheckCircleIcon sx={{ color: 'primary.main' }} titleAccess="Listo" />
                     ) : (
                       <RadioButtonUncheckedIcon color="action" titleAccess="Falta" />
