@@ -101,7 +101,7 @@ await historial.base.contarFotos();
 {
   const db = new Database(dir.ruta('refresco-100k.sqlite'));
   const fila = db.prepare(
-    "INSERT INTO eventos_locales VALUES (?, 'en_camino', ?, ?, 10.48, -66.9, NULL, 'enviado', NULL)",
+    "INSERT INTO eventos_locales (id_local, tipo, entrega_id, hora, latitud, longitud, estado) VALUES (?, 'en_camino', ?, ?, 10.48, -66.9, 'enviado')",
   );
   const hora = Math.floor(Date.UTC(2024, 0, 1) / 1000);
   db.transaction(() => {
@@ -117,5 +117,5 @@ async function refresco(s: Awaited<ReturnType<typeof sincronizadorEn>>) {
 
 describe('a refresh: select pending, count pending, count photos', () => {
   bench('empty outbox', () => refresco(vacia));
-  bench('100,000 old "enviado" rows, no index on estado', () => refresco(historial));
+  bench('100,000 old "enviado" rows', () => refresco(historial));
 });

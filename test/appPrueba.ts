@@ -101,6 +101,7 @@ export async function crearAppPrueba(opciones: OpcionesAppPrueba = {}): Promise<
     uuid,
     reloj,
     leerArchivo: (ruta) => lectorArchivosNode.leer(ruta),
+    titular: () => api.boveda.titular(),
   });
   const camara = new SelectorImagenesFixture(join(dir.dir, 'fotos'));
   const app = new EstadoApp({

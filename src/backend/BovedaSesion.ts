@@ -97,6 +97,17 @@ export class BovedaSesion {
     await this.preferencias.quitar(C.cifradaRefresco);
     await this.preferencias.quitar(C.planoAcceso);
     await this.preferencias.quitar(C.planoRefresco);
+    await this.preferencias.quitar(C.titular);
+  }
+
+  /** The signed-in user's id as the sign-in answer gave it; null when unknown or signed out. */
+  titular(): Promise<string | null> {
+    return this.leerClave(C.titular);
+  }
+
+  async guardarTitular(id: string | null): Promise<void> {
+    if (id === null) await this.preferencias.quitar(C.titular);
+    else await this.preferencias.escribir(C.titular, id);
   }
 
   async idDispositivo(): Promise<string> {

@@ -239,6 +239,8 @@ export class ClienteApi {
   private async guardarSesion(r: unknown, generacion: number): Promise<Usuario> {
     const sesion = analizar(EsquemaSesionIniciada, r, 'la sesión');
     const usuario = analizar(EsquemaUsuario, sesion.usuario, 'el usuario');
+    // Whose rows the outbox sends; written first, so stored tokens always have their rider.
+    await this.boveda.guardarTitular(idDe(usuario.id));
     const guardada = await this.boveda.guardarEnGeneracion(
       { tokenAcceso: sesion.token_acceso, tokenRefresco: sesion.token_refresco },
       generacion,
@@ -483,6 +485,13 @@ function textoDe(x: unknown): string {
   if (typeof x === 'string') return x;
   if (x === null || typeof x !== 'object') return String(x);
   return JSON.stringify(x);
+}
+
+/** An id as the server may send it (text or number), as text; null otherwise. */
+function idDe(valor: unknown): string | null {
+  if (typeof valor === 'string' && valor !== '') return valor;
+  if (typeof valor === 'number' && Number.isFinite(valor)) return String(valor);
+  return null;
 }
 
 function textoOpcional(r: ObjetoJson, clave: string): string | null {

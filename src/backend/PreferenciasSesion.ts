@@ -6,6 +6,8 @@ export const CLAVES_SESION = {
   planoAcceso: 'sesion.token_acceso',
   planoRefresco: 'sesion.token_refresco',
   dispositivo: 'sesion.dispositivo_id',
+  /** Whose session this is (the user's id from the sign-in answer): not a secret. */
+  titular: 'sesion.titular',
 } as const;
 
 /** The plain-text session keys: device id and the plain tokens of earlier versions. */

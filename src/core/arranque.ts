@@ -17,6 +17,7 @@ import type {
   Geolocalizacion,
   LectorArchivos,
   Preferencias,
+  Registro,
   SelectorImagenes,
 } from '../platform/puertos.ts';
 import { validarUrlApi } from './configuracion.ts';
@@ -36,6 +37,8 @@ export interface Plataforma {
   lectorArchivos: LectorArchivos;
   /** Warms what the first screens will need (no file, no network), once the build is valid. */
   preparar?: () => void;
+  /** The app's log; without one, failures that are deliberately dropped are not kept. */
+  registro?: Registro;
 }
 
 /**
@@ -53,12 +56,20 @@ export function arrancar(
   const uuid = generadorUuid(plataforma.aleatoria);
   const reloj = () => new Date();
 
+  const { registro } = plataforma;
   const boveda = new BovedaSesion(
     new CofreNativo(plataforma.canalCofre),
     new PreferenciasSesion(plataforma.preferencias),
     uuid,
+    registro,
   );
-  const api = new ClienteApi({ boveda, urlBase, tiempoLimite: 20_000, http: plataforma.http });
+  const api = new ClienteApi({
+    boveda,
+    urlBase,
+    tiempoLimite: 20_000,
+    http: plataforma.http,
+    registro,
+  });
   const base = new BaseLocal(plataforma.abrirSql);
   const ubicacion = new ServicioUbicacion(plataforma.geolocalizacion);
   const sincronizador = new Sincronizador({
@@ -68,6 +79,8 @@ export function arrancar(
     uuid,
     reloj,
     leerArchivo: (ruta) => plataforma.lectorArchivos.leer(ruta),
+    registro,
+    titular: () => boveda.titular(),
   });
   const fotos = new ServicioFotos(plataforma.selectorImagenes, plataforma.lectorArchivos);
   const transmisor = new TransmisorPosicion({

@@ -11,6 +11,7 @@ import {
   type EventoLocal,
   type EventoLocalParcial,
   EventosLocales,
+  TABLAS,
 } from './tablas.ts';
 
 const dir = await directorioTemporal();
@@ -52,6 +53,44 @@ function leerCrudo(r = ruta) {
   }
 }
 
+const V1 = [
+  'CREATE TABLE IF NOT EXISTS eventos_locales (id_local TEXT NOT NULL, tipo TEXT NOT NULL, ' +
+    'entrega_id TEXT NULL, hora INTEGER NOT NULL, latitud REAL NULL, longitud REAL NULL, ' +
+    'datos_json TEXT NULL, estado TEXT NOT NULL, motivo TEXT NULL, PRIMARY KEY (id_local))',
+  'CREATE TABLE IF NOT EXISTS entrega_guardada (id INTEGER NOT NULL, json TEXT NOT NULL, actualizado_en INTEGER NOT NULL, PRIMARY KEY (id))',
+  'CREATE TABLE IF NOT EXISTS fotos_pendientes (entrega_id TEXT NOT NULL, ruta TEXT NOT NULL, tipo_mime TEXT NOT NULL, tomada_en INTEGER NOT NULL, PRIMARY KEY (entrega_id))',
+];
+
+const tabla = (name: string, sql: string) => ({ type: 'table', name, sql });
+const indice = (name: string, sql: string | null = null) => ({ type: 'index', name, sql });
+
+/** What the upgrade leaves: version 1's tables with their new columns, one table and one index. */
+const OBJETOS_V2 = [
+  tabla(
+    'entrega_guardada',
+    'CREATE TABLE entrega_guardada (id INTEGER NOT NULL, json TEXT NOT NULL, actualizado_en INTEGER NOT NULL, PRIMARY KEY (id))',
+  ),
+  tabla(
+    'eventos_locales',
+    'CREATE TABLE eventos_locales (id_local TEXT NOT NULL, tipo TEXT NOT NULL, entrega_id TEXT NULL, hora INTEGER NOT NULL, latitud REAL NULL, longitud REAL NULL, datos_json TEXT NULL, estado TEXT NOT NULL, motivo TEXT NULL, repartidor_id TEXT NULL, PRIMARY KEY (id_local))',
+  ),
+  indice(
+    'eventos_locales_estado',
+    'CREATE INDEX eventos_locales_estado ON eventos_locales (estado, repartidor_id)',
+  ),
+  tabla(
+    'fotos_pendientes',
+    'CREATE TABLE fotos_pendientes (entrega_id TEXT NOT NULL, ruta TEXT NOT NULL, tipo_mime TEXT NOT NULL, tomada_en INTEGER NOT NULL, repartidor_id TEXT NULL, clave_subida TEXT NULL, PRIMARY KEY (entrega_id))',
+  ),
+  tabla(
+    'panico_pendiente',
+    'CREATE TABLE panico_pendiente (id TEXT NOT NULL, repartidor_id TEXT NULL, json TEXT NOT NULL, creado_en INTEGER NOT NULL, PRIMARY KEY (id))',
+  ),
+  indice('sqlite_autoindex_eventos_locales_1'),
+  indice('sqlite_autoindex_fotos_pendientes_1'),
+  indice('sqlite_autoindex_panico_pendiente_1'),
+];
+
 const evento = (extra: EventoLocalParcial = {}): EventoLocalParcial => ({
   idLocal: '0b7c3f3e-4d1a-4c2b-9f00-aa11bb22cc33',
   tipo: 'recogido',
@@ -66,7 +105,7 @@ const evento = (extra: EventoLocalParcial = {}): EventoLocalParcial => ({
 });
 
 describe('BaseLocal: schema', () => {
-  it('creates the three tables and version 1 at the first statement, and nothing before', async () => {
+  it('creates version 1 as written, then upgrades it to 2, at the first statement and not before', async () => {
     let aperturas = 0;
     const base = new BaseLocal(async () => {
       aperturas += 1;
@@ -79,8 +118,75 @@ describe('BaseLocal: schema', () => {
     expect(aperturas).toBe(1);
 
     const { version, objetos } = leerCrudo();
-    expect(version).toBe(1);
-    expect(objetos).toEqual([
+    expect(version).toBe(2);
+    expect(objetos).toEqual(OBJETOS_V2);
+    expect(EventosLocales.crear.startsWith('CREATE TABLE IF NOT EXISTS eventos_locales (')).toBe(
+      true,
+    );
+  });
+
+  it('upgrades a version-1 file in place, keeping every row, in one transaction', async () => {
+    const db = new Database(ruta);
+    for (const crear of V1) db.exec(crear);
+    db.pragma('user_version = 1');
+    db.prepare(
+      "INSERT INTO eventos_locales VALUES ('a', 'recogido', 'E1', 100, 1.5, 2.5, '{\"x\":1}', 'pendiente', NULL)",
+    ).run();
+    db.prepare(
+      "INSERT INTO eventos_locales VALUES ('b', 'en_camino', 'E1', 90, NULL, NULL, NULL, 'enviado', 'ok')",
+    ).run();
+    db.prepare("INSERT INTO fotos_pendientes VALUES ('E1', '/f.jpg', 'image/jpeg', 100)").run();
+    db.prepare('INSERT INTO entrega_guardada VALUES (1, \'{"id":"E1"}\', 100)').run();
+    db.close();
+
+    const espia = new ConexionEspia(await abrir());
+    const base = new BaseLocal(async () => espia);
+    expect(await base.eventosPendientes()).toMatchObject([
+      { idLocal: 'a', datosJson: '{"x":1}', latitud: 1.5, repartidorId: null },
+    ]);
+    const { version, objetos, eventos } = leerCrudo();
+    expect(version).toBe(2);
+    expect(objetos).toEqual(OBJETOS_V2);
+    expect(eventos).toEqual([
+      expect.objectContaining({ id_local: 'a', estado: 'pendiente', repartidor_id: null }),
+      expect.objectContaining({ id_local: 'b', estado: 'enviado', motivo: 'ok' }),
+    ]);
+    expect(await base.fotosPendientes()).toMatchObject([
+      { entregaId: 'E1', ruta: '/f.jpg', repartidorId: null, claveSubida: null },
+    ]);
+    expect(await base.leerEntregaGuardada(1)).toMatchObject({ json: '{"id":"E1"}' });
+    // Every statement of the step, its new version included, ran inside its one transaction.
+    expect(espia.vistas[0]?.sql).toBe('PRAGMA user_version');
+    const paso = espia.vistas.filter((v) => v.enTransaccion);
+    expect(paso.map((v) => v.sql)).toEqual([
+      expect.stringMatching(/^ALTER TABLE eventos_locales ADD COLUMN repartidor_id/),
+      expect.stringMatching(/^ALTER TABLE fotos_pendientes ADD COLUMN repartidor_id/),
+      expect.stringMatching(/^ALTER TABLE fotos_pendientes ADD COLUMN clave_subida/),
+      expect.stringMatching(/^CREATE TABLE IF NOT EXISTS panico_pendiente/),
+      expect.stringMatching(/^CREATE INDEX/),
+      'PRAGMA user_version = 2',
+    ]);
+  });
+
+  it('leaves a file it cannot upgrade exactly as it was', async () => {
+    // A version-1 mark over a file with no tables: the first upgrade statement fails.
+    const db = new Database(ruta);
+    db.pragma('user_version = 1');
+    db.close();
+    const base = new BaseLocal(() => abrir());
+    await expect(base.contarEventosPendientes()).rejects.toThrow(/no such table/);
+    expect(leerCrudo()).toMatchObject({ version: 1, objetos: [] });
+  });
+
+  it('keeps the version-1 statements exactly as that version wrote them', () => {
+    expect(TABLAS.map((t) => t.crear)).toEqual(V1);
+  });
+
+  it('version 1 makes exactly the layout it always made', () => {
+    const db = new Database(ruta);
+    for (const crear of V1) db.exec(crear);
+    db.close();
+    expect(leerCrudo().objetos).toEqual([
       {
         type: 'table',
         name: 'entrega_guardada',
@@ -103,12 +209,9 @@ describe('BaseLocal: schema', () => {
       { type: 'index', name: 'sqlite_autoindex_eventos_locales_1', sql: null },
       { type: 'index', name: 'sqlite_autoindex_fotos_pendientes_1', sql: null },
     ]);
-    expect(EventosLocales.crear.startsWith('CREATE TABLE IF NOT EXISTS eventos_locales (')).toBe(
-      true,
-    );
   });
 
-  it('leaves a version-1 file exactly as it is', async () => {
+  it('leaves a version-2 file exactly as it is', async () => {
     const primera = new BaseLocal(() => abrir());
     await primera.insertarEvento(evento());
     const antes = leerCrudo();
@@ -123,24 +226,15 @@ describe('BaseLocal: schema', () => {
     ]);
   });
 
-  it('creates nothing in a file already marked version 1', async () => {
-    const db = new Database(ruta);
-    db.pragma('user_version = 1');
-    db.close();
-    const base = new BaseLocal(() => abrir());
-    await expect(base.contarEventosPendientes()).rejects.toThrow(/no such table/);
-    expect(leerCrudo().objetos).toEqual([]);
-  });
-
   it('refuses a file from a newer schema instead of writing into it', async () => {
     const db = new Database(ruta);
-    db.pragma('user_version = 2');
+    db.pragma('user_version = 3');
     db.close();
     const base = new BaseLocal(() => abrir());
     await expect(base.contarEventosPendientes()).rejects.toThrow(
-      'La base local tiene la versión 2 y esta app solo conoce la 1',
+      'La base local tiene la versión 3 y esta app solo conoce hasta la 2',
     );
-    expect(leerCrudo()).toMatchObject({ version: 2, objetos: [] });
+    expect(leerCrudo()).toMatchObject({ version: 3, objetos: [] });
   });
 
   it('fails the statement that opened it when opening fails, and retries at the next', async () => {
@@ -251,7 +345,14 @@ describe('BaseLocal: statements', () => {
       tomadaEn: new Date(2_000_000),
     });
     expect(await base.fotosPendientes()).toEqual([
-      { entregaId: 'E1', ruta: '/b.png', tipoMime: 'image/png', tomadaEn: new Date(2_000_000) },
+      {
+        entregaId: 'E1',
+        ruta: '/b.png',
+        tipoMime: 'image/png',
+        tomadaEn: new Date(2_000_000),
+        repartidorId: null,
+        claveSubida: null,
+      },
     ]);
     expect(await base.contarFotos()).toBe(1);
   });
@@ -261,7 +362,7 @@ describe('BaseLocal: statements', () => {
     await base.contarFotos();
     const db = new Database(ruta);
     db.prepare(
-      "INSERT INTO eventos_locales VALUES ('x', 'recogido', NULL, 'ayer', NULL, NULL, NULL, 'pendiente', NULL)",
+      "INSERT INTO eventos_locales VALUES ('x', 'recogido', NULL, 'ayer', NULL, NULL, NULL, 'pendiente', NULL, NULL)",
     ).run();
     db.close();
     await expect(base.eventosPendientes()).rejects.toThrow(
@@ -276,7 +377,7 @@ describe('row records as JSON', () => {
     const json = EntregaGuardada.aJson(registro);
     expect(json).toEqual({ id: 2, json: '{"entregas":[]}', actualizadoEn: 1_700_000_000_000 });
     expect(EntregaGuardada.desdeJson(JSON.parse(JSON.stringify(json)))).toEqual(registro);
-    const fila = { ...evento(), hora: new Date(5000) } as EventoLocal;
+    const fila = { ...evento(), hora: new Date(5000), repartidorId: null } as EventoLocal;
     const json2 = EventosLocales.aJson(fila);
     expect(json2).toMatchObject({ hora: 5000, datosJson: null });
     expect(EventosLocales.desdeJson(json2)).toEqual(fila);

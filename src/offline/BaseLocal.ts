@@ -11,10 +11,42 @@ import {
   type FotoPendiente,
   type FotoPendienteParcial,
   FotosPendientes,
+  type PanicoGuardado,
+  type PanicoGuardadoParcial,
+  PanicoPendiente,
   TABLAS,
 } from './tablas.ts';
 
-export const VERSION_ESQUEMA = 1;
+/** One step of the schema: the statements that take a file from the version before to this one. */
+interface PasoEsquema {
+  version: number;
+  sentencias: readonly string[];
+}
+
+/**
+ * The schema's history, oldest first. Each step runs in one transaction together with its new
+ * `user_version`, so a file is always at one version or the next, with every row kept.
+ */
+const PASOS_ESQUEMA: readonly PasoEsquema[] = [
+  { version: 1, sentencias: TABLAS.map((t) => t.crear) },
+  {
+    // Each outbox and photo row knows its rider; rows from version 1 stay without one and go
+    // to whoever signs in next. The pending panic alert survives a restart. The index keeps the
+    // pending queries as fast with years of sent steps as with none.
+    version: 2,
+    sentencias: [
+      ...EventosLocales.columnasDesde(2),
+      ...FotosPendientes.columnasDesde(2),
+      PanicoPendiente.crear,
+      'CREATE INDEX IF NOT EXISTS eventos_locales_estado ON eventos_locales (estado, repartidor_id)',
+    ],
+  },
+];
+
+export const VERSION_ESQUEMA = PASOS_ESQUEMA[PASOS_ESQUEMA.length - 1]!.version;
+
+/** Who a query is about: one rider (with the rows no rider has claimed yet), or every row. */
+export type Titular = string | null | undefined;
 
 type Tabla = keyof EsquemaLocal;
 type Columna<T extends Tabla> = keyof EsquemaLocal[T] & string;
@@ -67,14 +99,28 @@ export class SentenciasLocales {
 
   /**
    * Pending rows in the order they were recorded. `hora` is the phone's clock, which can move
-   * back; the server must get the steps in the order the rider took them.
+   * back; the server must get the steps in the order the rider took them. With a rider, only
+   * that rider's rows and the unclaimed ones; with null, only the unclaimed; without, all.
    */
-  async eventosPendientes(): Promise<EventoLocal[]> {
+  async eventosPendientes(titular?: Titular): Promise<EventoLocal[]> {
+    const [donde, parametros] = delTitular(titular);
     const filas = await this.c.consultar(
-      'select * from "eventos_locales" where "estado" = ? order by rowid',
-      ['pendiente'],
+      `select * from "eventos_locales" where "estado" = ?${donde} order by rowid`,
+      ['pendiente', ...parametros],
     );
     return filas.map((f) => EventosLocales.desdeFila(f));
+  }
+
+  /** Gives the pending rows no rider has claimed (from a version-1 file) to `titular`. */
+  async reclamarSinTitular(titular: string): Promise<void> {
+    await this.ejecutar(
+      'update "eventos_locales" set "repartidor_id" = ? where "estado" = ? and "repartidor_id" is null',
+      [titular, 'pendiente'],
+    );
+    await this.ejecutar(
+      'update "fotos_pendientes" set "repartidor_id" = ? where "repartidor_id" is null',
+      [titular],
+    );
   }
 
   async actualizarEstadoEvento(
@@ -91,30 +137,62 @@ export class SentenciasLocales {
     await this.ejecutar(sql, [...columnas.map((c) => v[c]!), idLocal]);
   }
 
-  async contarEventosPendientes(): Promise<number> {
-    return this.contar('select count(*) as "n" from "eventos_locales" where "estado" = ?', [
+  async contarEventosPendientes(titular?: Titular): Promise<number> {
+    const [donde, parametros] = delTitular(titular);
+    return this.contar(`select count(*) as "n" from "eventos_locales" where "estado" = ?${donde}`, [
       'pendiente',
+      ...parametros,
     ]);
   }
 
-  async contarFotos(): Promise<number> {
-    return this.contar('select count(*) as "n" from "fotos_pendientes"', []);
-  }
-
-  /** Inserts the delivery's photo, or overwrites its path, type and time when it has one. */
-  async guardarFoto(foto: FotoPendienteParcial): Promise<void> {
-    const v = FotosPendientes.valores(foto, true);
-    await this.ejecutar(
-      ...insercion('fotos_pendientes', v, {
-        columna: 'entrega_id',
-        actualizar: ['ruta', 'tipo_mime', 'tomada_en'],
-      }),
+  async contarFotos(titular?: Titular): Promise<number> {
+    const [donde, parametros] = delTitular(titular);
+    return this.contar(
+      `select count(*) as "n" from "fotos_pendientes" where 1 = 1${donde}`,
+      parametros,
     );
   }
 
-  async fotosPendientes(): Promise<FotoPendiente[]> {
-    const filas = await this.c.consultar('select * from "fotos_pendientes"', []);
+  /**
+   * Inserts the delivery's photo, or overwrites the row when it has one: a new photo is a new
+   * upload, with its own key and rider.
+   */
+  async guardarFoto(foto: FotoPendienteParcial): Promise<void> {
+    const v = FotosPendientes.valores(foto, true);
+    const actualizar = (
+      ['ruta', 'tipo_mime', 'tomada_en', 'repartidor_id', 'clave_subida'] as const
+    ).filter((c) => c in v);
+    await this.ejecutar(...insercion('fotos_pendientes', v, { columna: 'entrega_id', actualizar }));
+  }
+
+  async fotosPendientes(titular?: Titular): Promise<FotoPendiente[]> {
+    const [donde, parametros] = delTitular(titular);
+    const filas = await this.c.consultar(
+      `select * from "fotos_pendientes" where 1 = 1${donde} order by rowid`,
+      parametros,
+    );
     return filas.map((f) => FotosPendientes.desdeFila(f));
+  }
+
+  /** The pending panic alert of `titular` (or one no rider has claimed), or null. */
+  async leerPanico(titular?: Titular): Promise<PanicoGuardado | null> {
+    const [donde, parametros] = delTitular(titular);
+    const filas = await this.c.consultar(
+      `select * from "panico_pendiente" where 1 = 1${donde} order by rowid desc limit 1`,
+      parametros,
+    );
+    return filas[0] ? PanicoPendiente.desdeFila(filas[0]) : null;
+  }
+
+  /** Stores the alert as the only pending one: a new press replaces an older alert. */
+  async guardarPanico(panico: PanicoGuardadoParcial): Promise<void> {
+    const v = PanicoPendiente.valores(panico, true);
+    await this.ejecutar('delete from "panico_pendiente"', []);
+    await this.ejecutar(...insercion('panico_pendiente', v));
+  }
+
+  async borrarPanico(id: string): Promise<void> {
+    await this.ejecutar('delete from "panico_pendiente" where "id" = ?', [id]);
   }
 
   /**
@@ -161,9 +239,9 @@ export class SentenciasLocales {
 }
 
 /**
- * The app's local SQLite file. The file is opened by the first statement; a new file gets the
- * three tables and schema version 1 in one transaction, so a crash leaves it either new or
- * complete.
+ * The app's local SQLite file. The file is opened by the first statement and brought to the
+ * current schema by the upgrade steps it still lacks, each in one transaction, so a crash
+ * leaves it at one version or the next, never in between.
  */
 export class BaseLocal {
   private apertura: Promise<ConexionSql> | null = null;
@@ -173,23 +251,32 @@ export class BaseLocal {
   insertarEvento(evento: EventoLocalParcial): Promise<void> {
     return this.con((s) => s.insertarEvento(evento));
   }
-  eventosPendientes(): Promise<EventoLocal[]> {
-    return this.con((s) => s.eventosPendientes());
+  eventosPendientes(titular?: Titular): Promise<EventoLocal[]> {
+    return this.con((s) => s.eventosPendientes(titular));
   }
   actualizarEstadoEvento(idLocal: string, estado: string, motivo: string | null): Promise<void> {
     return this.con((s) => s.actualizarEstadoEvento(idLocal, estado, motivo));
   }
-  contarEventosPendientes(): Promise<number> {
-    return this.con((s) => s.contarEventosPendientes());
+  contarEventosPendientes(titular?: Titular): Promise<number> {
+    return this.con((s) => s.contarEventosPendientes(titular));
   }
-  contarFotos(): Promise<number> {
-    return this.con((s) => s.contarFotos());
+  contarFotos(titular?: Titular): Promise<number> {
+    return this.con((s) => s.contarFotos(titular));
   }
   guardarFoto(foto: FotoPendienteParcial): Promise<void> {
     return this.con((s) => s.guardarFoto(foto));
   }
-  fotosPendientes(): Promise<FotoPendiente[]> {
-    return this.con((s) => s.fotosPendientes());
+  fotosPendientes(titular?: Titular): Promise<FotoPendiente[]> {
+    return this.con((s) => s.fotosPendientes(titular));
+  }
+  leerPanico(titular?: Titular): Promise<PanicoGuardado | null> {
+    return this.con((s) => s.leerPanico(titular));
+  }
+  guardarPanico(panico: PanicoGuardadoParcial): Promise<void> {
+    return this.con((s) => s.guardarPanico(panico));
+  }
+  borrarPanico(id: string): Promise<void> {
+    return this.con((s) => s.borrarPanico(id));
   }
   borrarFoto(foto: FotoPendiente): Promise<void> {
     return this.con((s) => s.borrarFoto(foto));
@@ -238,13 +325,23 @@ async function leerVersion(c: ConexionSqlTx): Promise<number> {
 async function prepararEsquema(c: ConexionSql): Promise<void> {
   const version = await leerVersion(c);
   if (version === VERSION_ESQUEMA) return;
-  if (version !== 0) {
+  if (!Number.isInteger(version) || version < 0 || version > VERSION_ESQUEMA) {
     throw new ErrorFormato(
-      `La base local tiene la versión ${version} y esta app solo conoce la ${VERSION_ESQUEMA}`,
+      `La base local tiene la versión ${version} y esta app solo conoce hasta la ${VERSION_ESQUEMA}`,
     );
   }
-  await c.transaccion(async (tx) => {
-    for (const tabla of TABLAS) await tx.ejecutar(tabla.crear);
-    await tx.ejecutar(`PRAGMA user_version = ${VERSION_ESQUEMA}`);
-  });
+  for (const paso of PASOS_ESQUEMA) {
+    if (paso.version <= version) continue;
+    await c.transaccion(async (tx) => {
+      for (const sentencia of paso.sentencias) await tx.ejecutar(sentencia);
+      await tx.ejecutar(`PRAGMA user_version = ${paso.version}`);
+    });
+  }
+}
+
+/** The extra condition and parameters of a query about one rider. */
+function delTitular(titular: Titular): [string, ValorSql[]] {
+  if (titular === undefined) return ['', []];
+  if (titular === null) return [' and "repartidor_id" is null', []];
+  return [' and ("repartidor_id" = ? or "repartidor_id" is null)', [titular]];
 }

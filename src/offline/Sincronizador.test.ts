@@ -111,6 +111,7 @@ describe('registrarEvento', () => {
         datosJson: '{"nota":"ñ"}',
         estado: 'pendiente',
         motivo: null,
+        repartidorId: null,
       },
     ]);
     expect(await e.sinc.leerEntregaActiva()).toEqual({ id: 'E1', estado: 'recogida' });

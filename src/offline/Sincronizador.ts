@@ -18,6 +18,7 @@ import {
   RESULTADO_RECHAZADO,
   RUTA_EVENTOS,
 } from '../model/eventos.ts';
+import { type AlertaPanico, EsquemaAlertaPanico } from '../model/panico.ts';
 import type { TipoPaso } from '../model/pasos.ts';
 import { RECHAZO_DATOS_DANADOS, RECHAZO_SIN_MOTIVO } from '../model/rechazos.ts';
 import type { Registro } from '../platform/puertos.ts';
@@ -86,6 +87,11 @@ export interface OpcionesSincronizador {
   registro?: Registro;
   /** Most steps in one request; the server takes up to 500. */
   tamanoLote?: number;
+  /**
+   * The signed-in rider, whose rows are recorded, counted and sent; null when unknown. Rows of
+   * another rider wait for that rider's next session.
+   */
+  titular?: () => Promise<string | null>;
 }
 
 export const TAMANO_LOTE = 100;
@@ -109,6 +115,7 @@ export class Sincronizador {
   private readonly leerArchivo: (ruta: string) => Promise<Uint8Array>;
   private readonly registro: Registro | undefined;
   private readonly tamanoLote: number;
+  private readonly titular: () => Promise<string | null>;
   private enCurso: Promise<ResultadoSincronizacion> | null = null;
 
   constructor(opciones: OpcionesSincronizador) {
@@ -120,6 +127,7 @@ export class Sincronizador {
     this.leerArchivo = opciones.leerArchivo;
     this.registro = opciones.registro;
     this.tamanoLote = Math.max(1, opciones.tamanoLote ?? TAMANO_LOTE);
+    this.titular = opciones.titular ?? (async () => null);
   }
 
   /**
@@ -138,8 +146,10 @@ export class Sincronizador {
     }
     const datosJson = datos ? jsonSeguro(datos, 'los datos del paso') : null;
     const idLocal = this.uuid();
+    const repartidorId = await this.titular();
     await this.base.transaccion(async (s) => {
       await s.insertarEvento({
+        repartidorId,
         idLocal,
         tipo,
         entregaId,
@@ -172,10 +182,11 @@ export class Sincronizador {
     return corrida;
   }
 
-  /** Pending steps plus queued photos. */
+  /** The signed-in rider's pending steps plus queued photos. */
   async contarPendientes(): Promise<number> {
-    const eventos = await this.base.contarEventosPendientes();
-    const fotos = await this.base.contarFotos();
+    const titular = await this.titular();
+    const eventos = await this.base.contarEventosPendientes(titular);
+    const fotos = await this.base.contarFotos(titular);
     return eventos + fotos;
   }
 
@@ -195,7 +206,40 @@ export class Sincronizador {
       ruta: foto.rutaArchivo,
       tipoMime: foto.tipoMime,
       tomadaEn: this.reloj(),
+      repartidorId: await this.titular(),
+      claveSubida: this.uuid(),
     });
+  }
+
+  /** Stores the panic alert until the server accepts it; a new one replaces an older one. */
+  async guardarPanicoPendiente(alerta: AlertaPanico): Promise<void> {
+    const a = analizar(EsquemaAlertaPanico, alerta, 'la alerta de pánico');
+    await this.base.guardarPanico({
+      id: a.id,
+      repartidorId: await this.titular(),
+      json: jsonSeguro(a, 'la alerta de pánico'),
+      creadoEn: this.reloj(),
+    });
+  }
+
+  /** The signed-in rider's alert not yet accepted, exactly as stored, or null. */
+  async leerPanicoPendiente(): Promise<AlertaPanico | null> {
+    const fila = await this.base.leerPanico(await this.titular());
+    if (!fila) return null;
+    let valor: unknown;
+    try {
+      valor = JSON.parse(fila.json);
+    } catch (error) {
+      throw new ErrorFormato('La copia guardada de la alerta de pánico está dañada', {
+        cause: error,
+      });
+    }
+    return analizar(EsquemaAlertaPanico, valor, 'la alerta de pánico', 'guardado');
+  }
+
+  /** Forgets the alert with this id once the server has it; a newer alert stays. */
+  borrarPanicoPendiente(id: string): Promise<void> {
+    return this.base.borrarPanico(id);
   }
 
   leerEntregaActiva(): Promise<Entrega | null> {
@@ -225,7 +269,9 @@ export class Sincronizador {
     ruta?: ObjetoServidor | null;
   }): Promise<boolean> {
     return this.base.transaccion(async (s) => {
-      const pendientes = (await s.contarEventosPendientes()) + (await s.contarFotos());
+      const titular = await this.titular();
+      const pendientes =
+        (await s.contarEventosPendientes(titular)) + (await s.contarFotos(titular));
       if (pendientes > 0) return false;
       if (copias.entrega !== undefined) await guardarEntrega(s, copias.entrega, this.reloj());
       if (copias.ruta !== undefined) await guardarRutaEn(s, copias.ruta, this.reloj());
@@ -243,13 +289,16 @@ export class Sincronizador {
       veredictos: [],
       fotosDescartadas: [],
     };
-    const pendientes = await this.base.eventosPendientes();
+    const titular = await this.titular();
+    // Rows from a version-1 file, or recorded while the rider was unknown, go to this rider.
+    if (titular !== null) await this.base.transaccion((s) => s.reclamarSinTitular(titular));
+    const pendientes = await this.base.eventosPendientes(titular);
     const enviables = await this.apartarDanados(pendientes, r);
     for (let i = 0; i < enviables.length; i += this.tamanoLote) {
       const causa = await this.enviarLote(enviables.slice(i, i + this.tamanoLote), r);
       if (causa) return { ...r, interrumpida: true, causa };
     }
-    const causa = await this.subirFotos(r);
+    const causa = await this.subirFotos(r, titular);
     return causa ? { ...r, interrumpida: true, causa } : r;
   }
 
@@ -335,8 +384,11 @@ export class Sincronizador {
     return null;
   }
 
-  private async subirFotos(r: ResultadoSincronizacion): Promise<CausaInterrupcion | null> {
-    const fotos = await this.base.fotosPendientes();
+  private async subirFotos(
+    r: ResultadoSincronizacion,
+    titular: string | null,
+  ): Promise<CausaInterrupcion | null> {
+    const fotos = await this.base.fotosPendientes(titular);
     for (const foto of fotos) {
       let bytes: Uint8Array;
       try {
@@ -359,6 +411,9 @@ export class Sincronizador {
           bytes,
           nombreArchivo(foto.ruta),
           foto.tipoMime,
+          {},
+          // Rows from version 1 have no key: the delivery's id still keeps them apart.
+          { claveIdempotencia: foto.claveSubida ?? undefined },
         );
       } catch (error) {
         if (error instanceof ErrorFormato) {

@@ -2,9 +2,9 @@ import { ErrorFormato } from '../backend/errores.ts';
 import { esObjeto } from '../backend/json.ts';
 import type { FilaSql, ValorSql } from '../platform/puertos.ts';
 
-// The three tables of the local file, each described once: the description gives the
-// CREATE statement, the row record read from SQLite, its JSON form and the checked values of
-// a partial row for an insert or an update.
+// The tables of the local file, each described once: the description gives the CREATE
+// statement of the version it first appeared in, the columns later versions add, the row
+// record read from SQLite, its JSON form and the checked values of a partial row.
 
 type Clase = 'texto' | 'entero' | 'real' | 'hora';
 
@@ -13,6 +13,8 @@ interface Columna {
   campo: string;
   clase: Clase;
   nula: boolean;
+  /** The schema version that added this column to an existing table. */
+  desde?: number;
 }
 
 const TIPO_SQL: Record<Clase, string> = {
@@ -30,6 +32,7 @@ export function aSegundos(fecha: Date): number {
 }
 
 export class DefinicionTabla<Registro, Parcial> {
+  /** The CREATE statement as the table first appeared; later columns come by `columnasDesde`. */
   readonly crear: string;
 
   constructor(
@@ -39,10 +42,15 @@ export class DefinicionTabla<Registro, Parcial> {
     /** A key SQLite fills in itself when the insert leaves it out. */
     private readonly claveAutomatica = false,
   ) {
-    const definiciones = columnas.map(
-      (c) => `${c.columna} ${TIPO_SQL[c.clase]} ${c.nula ? 'NULL' : 'NOT NULL'}`,
-    );
+    const definiciones = columnas.filter((c) => c.desde === undefined).map(definicion);
     this.crear = `CREATE TABLE IF NOT EXISTS ${nombre} (${definiciones.join(', ')}, PRIMARY KEY (${clave}))`;
+  }
+
+  /** The statements that add the columns of schema version `version` to the existing table. */
+  columnasDesde(version: number): string[] {
+    return this.columnas
+      .filter((c) => c.desde === version)
+      .map((c) => `ALTER TABLE ${this.nombre} ADD COLUMN ${definicion(c)}`);
   }
 
   /** The row record of a row read from SQLite; a value of the wrong kind is a format error. */
@@ -147,12 +155,17 @@ export class DefinicionTabla<Registro, Parcial> {
   }
 }
 
-const col = (columna: string, campo: string, clase: Clase, nula: boolean): Columna => ({
-  columna,
-  campo,
-  clase,
-  nula,
-});
+function definicion(c: Columna): string {
+  return `${c.columna} ${TIPO_SQL[c.clase]} ${c.nula ? 'NULL' : 'NOT NULL'}`;
+}
+
+const col = (
+  columna: string,
+  campo: string,
+  clase: Clase,
+  nula: boolean,
+  desde?: number,
+): Columna => ({ columna, campo, clase, nula, desde });
 
 // --- eventos_locales: the outbox of delivery steps ---
 
@@ -168,6 +181,8 @@ export interface EventoLocal {
   datosJson: string | null;
   estado: string;
   motivo: string | null;
+  /** The rider it belongs to; null for rows of a version-1 file or of an unknown session. */
+  repartidorId: string | null;
 }
 
 export interface EventoLocalParcial {
@@ -182,6 +197,7 @@ export interface EventoLocalParcial {
   datosJson?: string | null;
   estado?: string;
   motivo?: string | null;
+  repartidorId?: string | null;
 }
 
 export const EventosLocales = new DefinicionTabla<EventoLocal, EventoLocalParcial>(
@@ -196,6 +212,7 @@ export const EventosLocales = new DefinicionTabla<EventoLocal, EventoLocalParcia
     col('datos_json', 'datosJson', 'texto', true),
     col('estado', 'estado', 'texto', false),
     col('motivo', 'motivo', 'texto', true),
+    col('repartidor_id', 'repartidorId', 'texto', true, 2),
   ],
   'id_local',
 );
@@ -232,6 +249,9 @@ export interface FotoPendiente {
   ruta: string;
   tipoMime: string;
   tomadaEn: Date;
+  repartidorId: string | null;
+  /** Sent with the upload so the server stores this photo once however often it arrives. */
+  claveSubida: string | null;
 }
 
 export interface FotoPendienteParcial {
@@ -241,6 +261,8 @@ export interface FotoPendienteParcial {
   ruta?: string;
   tipoMime?: string;
   tomadaEn?: Date;
+  repartidorId?: string | null;
+  claveSubida?: string | null;
 }
 
 export const FotosPendientes = new DefinicionTabla<FotoPendiente, FotoPendienteParcial>(
@@ -250,10 +272,40 @@ export const FotosPendientes = new DefinicionTabla<FotoPendiente, FotoPendienteP
     col('ruta', 'ruta', 'texto', false),
     col('tipo_mime', 'tipoMime', 'texto', false),
     col('tomada_en', 'tomadaEn', 'hora', false),
+    col('repartidor_id', 'repartidorId', 'texto', true, 2),
+    col('clave_subida', 'claveSubida', 'texto', true, 2),
   ],
   'entrega_id',
 );
 
+// --- panico_pendiente (since version 2): the panic alert not yet accepted by the server ---
+
+export interface PanicoGuardado {
+  id: string;
+  repartidorId: string | null;
+  json: string;
+  creadoEn: Date;
+}
+
+export interface PanicoGuardadoParcial {
+  id?: string;
+  repartidorId?: string | null;
+  json?: string;
+  creadoEn?: Date;
+}
+
+export const PanicoPendiente = new DefinicionTabla<PanicoGuardado, PanicoGuardadoParcial>(
+  'panico_pendiente',
+  [
+    col('id', 'id', 'texto', false),
+    col('repartidor_id', 'repartidorId', 'texto', true),
+    col('json', 'json', 'texto', false),
+    col('creado_en', 'creadoEn', 'hora', false),
+  ],
+  'id',
+);
+
+/** The three tables of schema version 1, exactly as that version created them. */
 export const TABLAS = [EventosLocales, EntregaGuardada, FotosPendientes] as const;
 
 /** The tables as the statements see them: column names and their SQL values. */
@@ -268,12 +320,21 @@ export interface EsquemaLocal {
     datos_json: string | null;
     estado: string;
     motivo: string | null;
+    repartidor_id: string | null;
   };
   fotos_pendientes: {
     entrega_id: string;
     ruta: string;
     tipo_mime: string;
     tomada_en: number;
+    repartidor_id: string | null;
+    clave_subida: string | null;
+  };
+  panico_pendiente: {
+    id: string;
+    repartidor_id: string | null;
+    json: string;
+    creado_en: number;
   };
   entrega_guardada: {
     id: number;

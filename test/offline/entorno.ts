@@ -6,7 +6,7 @@ import { PreferenciasSesion } from '../../src/backend/PreferenciasSesion.ts';
 import { generadorUuid } from '../../src/backend/uuid.ts';
 import type { Posicion } from '../../src/dispatch/ServicioUbicacion.ts';
 import { BaseLocal } from '../../src/offline/BaseLocal.ts';
-import { Sincronizador } from '../../src/offline/Sincronizador.ts';
+import { type OpcionesSincronizador, Sincronizador } from '../../src/offline/Sincronizador.ts';
 import { fuenteAleatoriaNode } from '../../src/platform/node/aleatoria.ts';
 import { CanalCofreNode } from '../../src/platform/node/cofre.ts';
 import { lectorArchivosNode } from '../../src/platform/node/lectorArchivos.ts';
@@ -42,6 +42,8 @@ export interface EntornoSincronizacion {
   reloj: { ahora: Date };
   /** What the next position read gives. */
   ubicacion: { posicion: Posicion | null };
+  /** The signed-in rider the `Sincronizador` sees; tests switch it. */
+  titular: { id: string | null };
   /** A `Sincronizador` on the same file whose server cannot be reached. */
   sinRed(): Promise<Sincronizador>;
   cerrar(): Promise<void>;
@@ -53,13 +55,14 @@ export interface EntornoSincronizacion {
  */
 export async function crearEntorno(
   rutaBase: string,
-  { urlBase }: { urlBase?: string } = {},
+  { urlBase, ...extra }: { urlBase?: string } & Partial<OpcionesSincronizador> = {},
 ): Promise<EntornoSincronizacion> {
   const servidor = await crearServidorPrueba();
   const conexion = await abrirSqliteNode(rutaBase);
   const base = new BaseLocal(async () => conexion);
   const reloj = { ahora: new Date('2025-03-01T10:00:00.000Z') };
   const ubicacion: { posicion: Posicion | null } = { posicion: { lat: 10.4806, lng: -66.9036 } };
+  const titular: { id: string | null } = { id: null };
   const armar = async (urlBase: string) =>
     new Sincronizador({
       api: await clienteConSesion(urlBase),
@@ -68,6 +71,8 @@ export async function crearEntorno(
       uuid: generadorUuid(fuenteAleatoriaNode),
       reloj: () => reloj.ahora,
       leerArchivo: (ruta) => lectorArchivosNode.leer(ruta),
+      titular: async () => titular.id,
+      ...extra,
     });
   return {
     servidor,
@@ -76,6 +81,7 @@ export async function crearEntorno(
     sinc: await armar(urlBase ?? servidor.urlBase),
     reloj,
     ubicacion,
+    titular,
     sinRed: async () => armar(await urlSinServidor()),
     async cerrar() {
       await servidor.cerrar();

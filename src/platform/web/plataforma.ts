@@ -5,6 +5,7 @@ import { geolocalizacionWeb } from './geolocalizacion.ts';
 import { lectorArchivosWeb } from './lectorArchivos.ts';
 import { fabricaMqttWeb } from './mqtt.ts';
 import { preferenciasWeb } from './preferencias.ts';
+import { crearRegistroWeb } from './registro.ts';
 import { SelectorImagenesWeb } from './selectorImagenes.ts';
 import { abrirSqliteWeb, prepararSqliteWeb } from './sqlite.ts';
 
@@ -20,5 +21,6 @@ export function plataformaWeb(): Plataforma {
     mqtt: fabricaMqttWeb,
     selectorImagenes: new SelectorImagenesWeb(),
     lectorArchivos: lectorArchivosWeb,
+    registro: crearRegistroWeb(),
   };
 }
