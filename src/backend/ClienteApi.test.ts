@@ -172,15 +172,25 @@ describe('renewal on 401', () => {
 
   it('a renewal that ends after sign-out stores nothing', async () => {
     servidor.ruta('GET /protegido', { estado: 401, cuerpo: { message: 'No' } });
-    servidor.ruta('POST /auth/refrescar', {
-      retrasoCabeceras: 150,
-      cuerpo: { token_acceso: 'nuevo', token_refresco: 'r2' },
+    let llego: () => void = () => {};
+    const enCurso = new Promise<void>((listo) => {
+      llego = listo;
+    });
+    let soltar: () => void = () => {};
+    const retenida = new Promise<void>((listo) => {
+      soltar = listo;
+    });
+    servidor.ruta('POST /auth/refrescar', async () => {
+      llego();
+      await retenida;
+      return { cuerpo: { token_acceso: 'nuevo', token_refresco: 'r2' } };
     });
     servidor.ruta('POST /auth/cerrar', { estado: 204 });
     const { api, boveda } = await clienteConSesion();
     const pedido = fallo(api.obtener('/protegido'));
-    await new Promise((listo) => setTimeout(listo, 30));
+    await enCurso;
     await api.cerrarSesion();
+    soltar();
     expect(await pedido).toMatchObject({ estado: 401 });
     expect(await boveda.leer()).toBeNull();
   });

@@ -396,6 +396,10 @@ export class ClienteApi {
     }
     try {
       const r = analizar(EsquemaTokens, leerJson(cuerpo), 'la sesión renovada');
+      // Only the session that was renewed may be replaced: after a sign-out, or a sign-in of
+      // someone else meanwhile, these tokens belong to nobody.
+      const actuales = await this.boveda.leer();
+      if (actuales?.tokenRefresco !== tokens.tokenRefresco) return 'sin_sesion';
       const guardada = await this.boveda.guardarEnGeneracion(
         { tokenAcceso: r.token_acceso, tokenRefresco: r.token_refresco },
         generacion,
