@@ -39,8 +39,8 @@ describe('the local database in Chromium (SQLite WASM, opfs-sahpool, in a worker
     expect(await pagina.evaluate('window.leerMarca()')).toBe('antes de recargar');
     expect(await pagina.evaluate('window.estadoLocal()')).toEqual({
       diario: 'wal',
-      version: 1,
-      tablas: ['entrega_guardada', 'eventos_locales', 'fotos_pendientes'],
+      version: 2,
+      tablas: ['entrega_guardada', 'eventos_locales', 'fotos_pendientes', 'panico_pendiente'],
       eventos: [{ idLocal: id, tipo: 'recogido', entregaId: 'E1', latitud: 10.4806 }],
       pendientes: 1,
       entrega: { id: 'E1', estado: 'recogida' },
