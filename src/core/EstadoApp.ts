@@ -309,7 +309,8 @@ export class EstadoApp {
       fotos: this.fotos,
       conOcupado: (accion) => this.conOcupado(accion),
       ponerPerfil: (perfil) => {
-        this.perfil = perfil;
+        // An answer that arrives after "Salir" must not bring the rider record back.
+        if (this.sesionIniciada) this.perfil = perfil;
       },
     };
   }

@@ -112,6 +112,16 @@ describe('guardarAlta and enviarAlta', () => {
   );
 });
 
+it('an answer that arrives after "Salir" leaves the rider signed out with no record', async () => {
+  t.servidor.ruta('PUT /repartidor/alta', { cuerpo: GUARDADO, retrasoCabeceras: 300 });
+  t.servidor.ruta('POST /auth/cerrar', { cuerpo: {} });
+  const guardado = t.app.guardarAlta(CUERPO);
+  await t.app.salir();
+  await guardado;
+  expect(t.app.sesionIniciada).toBe(false);
+  expect(t.app.perfil).toBeNull();
+});
+
 describe('subirDocumento', () => {
   const actualizado = { ...GUARDADO, requisitos: [{ clave: 'documento_cedula', cumplido: true }] };
 

@@ -18,7 +18,10 @@ export interface DependenciasAlta {
   api: Pick<ClienteApi, 'pedir' | 'obtener' | 'subirArchivo'>;
   fotos: Pick<ServicioFotos, 'tomarFoto' | 'leerFoto'>;
   conOcupado<T>(accion: () => Promise<T>): Promise<T>;
-  /** Replaces the rider record; the busy wrapper notifies when the operation ends. */
+  /**
+   * Replaces the rider record, unless the rider signed out meanwhile; the busy wrapper
+   * notifies when the operation ends.
+   */
   ponerPerfil(perfil: ObjetoJson): void;
 }
 
