@@ -13,7 +13,7 @@ const SWITCH_GRANDE = {
   '& .MuiSwitch-switchBase': { p: '14px' },
 } as const;
 
-/** "Aviso de pedidos nuevos": the sound and vibration of new offers, on or off. */
+/** "Avisar pedidos nuevos": the sound and vibration of new offers, on or off. */
 export function InterruptorSonidoOfertas() {
   const interruptor = usePuertos().campo?.sonidoOfertas ?? null;
   const aviso = useAviso();
@@ -60,7 +60,7 @@ export function InterruptorSonidoOfertas() {
               ) : (
                 <NotificationsOff aria-hidden color="action" />
               )}
-              <Typography>Sonido y vibración de pedidos</Typography>
+              <Typography>Avisar pedidos nuevos</Typography>
             </Box>
           }
         />
