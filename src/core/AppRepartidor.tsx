@@ -38,7 +38,10 @@ export function AppRepartidor(props: PropsAppRepartidor) {
   );
 }
 
-/** Everything around the screens: controller, ports, theme, locale and snack bar. */
+/**
+ * Everything around the screens: controller, ports, theme and snack bar. A screen with a date
+ * picker wraps itself in the pickers' LocalizationProvider, so dayjs travels in its chunk.
+ */
 export function RaizApp({
   app,
   abridor,

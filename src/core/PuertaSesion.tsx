@@ -3,17 +3,27 @@ import CloudOffIcon from '@mui/icons-material/CloudOff';
 import DnsIcon from '@mui/icons-material/Dns';
 import HourglassTopIcon from '@mui/icons-material/HourglassTop';
 import { Box, Button, CircularProgress, Stack, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import { type ReactNode, Suspense, useEffect } from 'react';
 import { texto } from '../backend/json.ts';
-import { PantallaInicio } from '../dispatch/PantallaInicio.tsx';
-import { PantallaAlta } from '../onboarding/PantallaAlta.tsx';
-import { PantallaEntrada } from '../signin/PantallaEntrada.tsx';
-import { PantallaRegistro } from '../signin/PantallaRegistro.tsx';
 import type { EstadoApp } from './EstadoApp.ts';
 import { PantallaEstadoCuenta } from './PantallaEstadoCuenta.tsx';
 import { BarraSuperior } from './ui/BarraSuperior.tsx';
 import { useEstadoApp } from './ui/contexto.tsx';
+import { Diferida, perezoso } from './ui/diferido.tsx';
 import { useSalir } from './ui/useSalir.tsx';
+
+// Each screen is its own chunk: the sign-in screen does not wait for the home screen's code,
+// nor the home screen for the sign-in's.
+const ENTRADA = perezoso(
+  async () => (await import('../signin/PantallaEntrada.tsx')).PantallaEntrada,
+);
+const REGISTRO = perezoso(
+  async () => (await import('../signin/PantallaRegistro.tsx')).PantallaRegistro,
+);
+const INICIO = perezoso(
+  async () => (await import('../dispatch/PantallaInicio.tsx')).PantallaInicio,
+);
+const ALTA = perezoso(async () => (await import('../onboarding/PantallaAlta.tsx')).PantallaAlta);
 
 export type PantallaPuerta =
   | 'arranque'
@@ -54,15 +64,27 @@ export function elegirPantalla(app: EstadoApp): PantallaPuerta {
 
 /** Picks the top-level screen from the session and account state on every notification. */
 export function PuertaSesion() {
+  return (
+    <Suspense fallback={<PaginaArranque />}>
+      <PantallaElegida />
+    </Suspense>
+  );
+}
+
+function PantallaElegida() {
   const app = useEstadoApp();
   const pantalla = elegirPantalla(app);
+  useEffect(() => {
+    // From the sign-in screen the rider goes on to the home screen: fetch it while idle.
+    if (pantalla === 'entrada') INICIO.precargar();
+  }, [pantalla]);
   switch (pantalla) {
     case 'arranque':
       return <PaginaArranque />;
     case 'entrada':
-      return <PantallaEntrada errorInicial={app.errorInicio} />;
+      return <Diferida pieza={ENTRADA} props={{ errorInicial: app.errorInicio }} />;
     case 'registro':
-      return <PantallaRegistro registro={app.registroPendiente ?? {}} />;
+      return <Diferida pieza={REGISTRO} props={{ registro: app.registroPendiente ?? {} }} />;
     case 'cargando':
       return (
         <PaginaEspera>
@@ -85,7 +107,7 @@ export function PuertaSesion() {
     case 'errorServidor':
       return <PaginaErrorServidor detalle={app.errorPerfil ?? ''} />;
     case 'inicio':
-      return <PantallaInicio />;
+      return <Diferida pieza={INICIO} props={{}} />;
     case 'verificacion':
       return (
         <PantallaEstadoCuenta
@@ -103,7 +125,7 @@ export function PuertaSesion() {
         />
       );
     case 'alta':
-      return <PantallaAlta />;
+      return <Diferida pieza={ALTA} props={{}} />;
   }
 }
 

@@ -20,6 +20,7 @@ import { memo, type ReactNode } from 'react';
 import { type ObjetoJson, objeto, texto } from '../backend/json.ts';
 import { type Aviso, useAviso } from '../core/ui/avisos.tsx';
 import { useOperacionesApp } from '../core/ui/contexto.tsx';
+import { Diferido, perezoso } from '../core/ui/diferido.tsx';
 import { BotonComoLlegar } from '../dispatch/BotonComoLlegar.tsx';
 import { coordenadasEntrega } from '../dispatch/direcciones.ts';
 import { usaCobroDirecto } from '../payments/cobro.ts';
@@ -27,7 +28,7 @@ import { LineaVuelto } from '../payments/LineaVuelto.tsx';
 import { textoJson } from '../payments/montos.ts';
 import { RecuadroPago } from '../payments/RecuadroPago.tsx';
 import { DetallePedido } from './DetallePedido.tsx';
-import { DialogoIncidencia } from './DialogoIncidencia.tsx';
+
 import {
   ESTADO_ACEPTADA,
   ESTADO_EN_CAMINO,
@@ -42,6 +43,10 @@ import {
 import { ListaArticulos } from './ListaArticulos.tsx';
 import { usePregunta } from './usePregunta.ts';
 import { useProbarEntrega } from './useProbarEntrega.tsx';
+
+const DIALOGO_INCIDENCIA = perezoso(
+  async () => (await import('./DialogoIncidencia.tsx')).DialogoIncidencia,
+);
 
 /** The statuses of the stepper, in order; each is one step. */
 export const ESTADOS_PASOS = [
@@ -216,7 +221,10 @@ function TarjetaEntregaSinMemo({
           </Stack>
         </Stack>
       </CardContent>
-      <DialogoIncidencia abierto={incidencia.abierta} alCerrar={incidencia.responder} />
+      <Diferido
+        dialogo={DIALOGO_INCIDENCIA}
+        props={{ abierto: incidencia.abierta, alCerrar: incidencia.responder }}
+      />
       {dialogos}
     </Card>
   );

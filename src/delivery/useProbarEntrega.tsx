@@ -3,12 +3,15 @@ import { textoError } from '../backend/errores.ts';
 import { type ObjetoJson, texto } from '../backend/json.ts';
 import type { Aviso } from '../core/ui/avisos.tsx';
 import { useOperacionesApp } from '../core/ui/contexto.tsx';
+import { Diferido, perezoso } from '../core/ui/diferido.tsx';
 import { type CobroEnvio, leerPagoDirecto, usaCobroDirecto } from '../payments/cobro.ts';
 import { usePreguntaCobroEnvio } from '../payments/DialogoCobroEnvio.tsx';
 import { montoPositivo, textoJson } from '../payments/montos.ts';
-import { DialogoCodigo } from './DialogoCodigo.tsx';
+
 import { TEXTO_CONFIRMADA, TEXTO_GUARDADA_SIN_SENAL } from './entregar.ts';
 import { usePregunta } from './usePregunta.ts';
+
+const DIALOGO_CODIGO = perezoso(async () => (await import('./DialogoCodigo.tsx')).DialogoCodigo);
 
 export interface OpcionesProbarEntrega {
   entrega: ObjetoJson;
@@ -61,7 +64,10 @@ export function useProbarEntrega({ entrega, aviso, alCalificar, vigente }: Opcio
 
   const dialogos = (
     <>
-      <DialogoCodigo abierto={codigo.abierta} alCerrar={codigo.responder} />
+      <Diferido
+        dialogo={DIALOGO_CODIGO}
+        props={{ abierto: codigo.abierta, alCerrar: codigo.responder }}
+      />
       {cobroEnvio.dialogo}
     </>
   );

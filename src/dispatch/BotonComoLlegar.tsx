@@ -1,6 +1,7 @@
 import Directions from '@mui/icons-material/Directions';
-import { Button, IconButton, Tooltip } from '@mui/material';
+import { Button, IconButton } from '@mui/material';
 import { useAviso } from '../core/ui/avisos.tsx';
+import { Consejo } from '../core/ui/diferido.tsx';
 import { usePuertos } from '../core/ui/puertos.tsx';
 import { enlaceMapas, enlacePermitido } from '../platform/enlacesPermitidos.ts';
 import type { Coordenadas } from './direcciones.ts';
@@ -36,11 +37,11 @@ function Boton({ coordenadas, etiqueta }: { coordenadas: Coordenadas; etiqueta?:
   };
   if (etiqueta) {
     return (
-      <Tooltip title={etiqueta}>
+      <Consejo title={etiqueta}>
         <IconButton aria-label={etiqueta} onClick={() => void abrir()} color="primary">
           <Directions />
         </IconButton>
-      </Tooltip>
+      </Consejo>
     );
   }
   return (

@@ -1,9 +1,11 @@
 import Sos from '@mui/icons-material/Sos';
-import { IconButton, Tooltip } from '@mui/material';
+import { IconButton } from '@mui/material';
 import { useState } from 'react';
 import { useAviso } from '../core/ui/avisos.tsx';
 import { useEstadoApp } from '../core/ui/contexto.tsx';
-import { DialogoPanico } from './DialogoPanico.tsx';
+import { Consejo, Diferido, perezoso } from '../core/ui/diferido.tsx';
+
+const DIALOGO_PANICO = perezoso(async () => (await import('./DialogoPanico.tsx')).DialogoPanico);
 
 export const TEXTO_PANICO_ENVIADO = 'Alerta enviada. El centro de operaciones te contactará.';
 export const TEXTO_PANICO_PENDIENTE =
@@ -38,7 +40,7 @@ export function BotonPanico() {
 
   return (
     <>
-      <Tooltip title="Pánico: avisar al centro de operaciones">
+      <Consejo title="Pánico: avisar al centro de operaciones">
         <IconButton
           aria-label="Pánico: avisar al centro de operaciones"
           onClick={() => setAbierto(true)}
@@ -47,8 +49,11 @@ export function BotonPanico() {
         >
           <Sos fontSize="large" />
         </IconButton>
-      </Tooltip>
-      <DialogoPanico abierto={abierto} alCerrar={(enviar) => void cerrar(enviar)} />
+      </Consejo>
+      <Diferido
+        dialogo={DIALOGO_PANICO}
+        props={{ abierto: abierto, alCerrar: (enviar) => void cerrar(enviar) }}
+      />
     </>
   );
 }

@@ -8,13 +8,18 @@ import { type Aviso, useAviso } from '../core/ui/avisos.tsx';
 import { BarraSuperior } from '../core/ui/BarraSuperior.tsx';
 import { useEstadoApp } from '../core/ui/contexto.tsx';
 import { DeslizarParaRefrescar } from '../core/ui/DeslizarParaRefrescar.tsx';
-import { type Calificacion, DialogoCalificacion } from '../delivery/DialogoCalificacion.tsx';
+import { Diferido, perezoso } from '../core/ui/diferido.tsx';
+import type { Calificacion } from '../delivery/DialogoCalificacion.tsx';
 import { TarjetaEntrega } from '../delivery/TarjetaEntrega.tsx';
 import { TarjetaVincularGoogle } from '../signin/TarjetaVincularGoogle.tsx';
 import { COLOR_SOS } from './BotonPanico.tsx';
 import { InterruptorSonidoOfertas } from './InterruptorSonidoOfertas.tsx';
 import { TarjetaOferta } from './TarjetaOferta.tsx';
 import { TarjetaRuta } from './TarjetaRuta.tsx';
+
+const DIALOGO_CALIFICACION = perezoso(
+  async () => (await import('../delivery/DialogoCalificacion.tsx')).DialogoCalificacion,
+);
 
 export const TEXTO_GRACIAS_CALIFICAR = '¡Gracias por calificar!';
 
@@ -124,9 +129,12 @@ export function PantallaInicio({
           )}
         </Stack>
       </DeslizarParaRefrescar>
-      <DialogoCalificacion
-        abierto={subpedidoACalificar !== null}
-        alCerrar={(c) => void cerrarCalificacion(c)}
+      <Diferido
+        dialogo={DIALOGO_CALIFICACION}
+        props={{
+          abierto: subpedidoACalificar !== null,
+          alCerrar: (c) => void cerrarCalificacion(c),
+        }}
       />
     </Box>
   );

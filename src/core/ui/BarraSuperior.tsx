@@ -1,9 +1,10 @@
 import LogoutIcon from '@mui/icons-material/Logout';
-import { AppBar, CircularProgress, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
+import { AppBar, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { BotonPanico } from '../../dispatch/BotonPanico.tsx';
 import { ChipPorEnviar } from '../../dispatch/ChipPorEnviar.tsx';
 import { useEstadoApp } from './contexto.tsx';
+import { Consejo } from './diferido.tsx';
 import { useSalir } from './useSalir.tsx';
 
 /** The bar's one fixed height: a long name or a wide chip must never make it grow. */
@@ -48,7 +49,7 @@ export function BarraSuperior({
         <BotonPanico />
         {acciones}
         {conSalir && (
-          <Tooltip title="Salir">
+          <Consejo title="Salir">
             {/* A span keeps the tooltip working while the button is disabled. */}
             <span style={{ flexShrink: 0 }}>
               <IconButton
@@ -60,7 +61,7 @@ export function BarraSuperior({
                 {saliendo ? <CircularProgress size={24} aria-hidden /> : <LogoutIcon />}
               </IconButton>
             </span>
-          </Tooltip>
+          </Consejo>
         )}
       </Toolbar>
       {dialogo}
