@@ -191,8 +191,8 @@ export class Sincronizador {
   }
 
   /** The waiting steps and photos themselves, for the rider to see what is still on the phone. */
-  leerEnEspera(): Promise<EnEspera> {
-    return leerEnEspera(this.base);
+  async leerEnEspera(): Promise<EnEspera> {
+    return leerEnEspera(this.base, await this.titular());
   }
 
   traducirRechazo(motivo: string): string {

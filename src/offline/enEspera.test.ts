@@ -66,4 +66,16 @@ describe('leerEnEspera', () => {
     expect((await sinRed.sincronizar()).interrumpida).toBe(true);
     expect((await e.sinc.leerEnEspera()).pasos.map((p) => p.tipo)).toEqual(['en_camino']);
   });
+
+  it("lists only the signed-in rider's items, as the counter counts them", async () => {
+    e.titular.id = 'A';
+    await e.sinc.registrarEvento('llegada_comercio', null, 'EA');
+    await e.sinc.encolarFoto('EA', { rutaArchivo: '/fotos/a.jpg', tipoMime: 'image/jpeg' });
+    e.titular.id = 'B';
+    await e.sinc.registrarEvento('recogido', null, 'EB');
+    const deB = await e.sinc.leerEnEspera();
+    expect(deB.pasos.map((p) => p.entregaId)).toEqual(['EB']);
+    expect(deB.fotos).toEqual([]);
+    expect(deB.pasos.length + deB.fotos.length).toBe(await e.sinc.contarPendientes());
+  });
 });

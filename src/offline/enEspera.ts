@@ -1,4 +1,4 @@
-import type { BaseLocal } from './BaseLocal.ts';
+import type { BaseLocal, Titular } from './BaseLocal.ts';
 
 /** One step stored on the phone that the server has not answered for yet. */
 export interface PasoEnEspera {
@@ -21,13 +21,14 @@ export interface EnEspera {
 }
 
 /**
- * Reads the waiting steps and photos in one transaction, so the two lists describe the same
- * moment (a sync run that lands between them cannot show a step gone and its photo still there).
+ * Reads the rider's waiting steps and photos (the ones the pending count counts) in one
+ * transaction, so the two lists describe the same moment: a sync run that lands between them
+ * cannot show a step gone and its photo still there.
  */
-export async function leerEnEspera(base: BaseLocal): Promise<EnEspera> {
+export async function leerEnEspera(base: BaseLocal, titular: Titular): Promise<EnEspera> {
   return base.transaccion(async (s) => {
-    const eventos = await s.eventosPendientes();
-    const fotos = await s.fotosPendientes();
+    const eventos = await s.eventosPendientes(titular);
+    const fotos = await s.fotosPendientes(titular);
     return {
       pasos: eventos.map((e) => ({
         idLocal: e.idLocal,
