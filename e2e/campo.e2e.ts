@@ -53,6 +53,13 @@ function espiarDispositivo(): void {
     campo.vibraciones += 1;
     return true;
   };
+  // As the browser does, a lock is dropped (released without asking) when the page is hidden.
+  const activos = new Set<{ released: boolean }>();
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState !== 'hidden') return;
+    for (const c of activos) c.released = true;
+    activos.clear();
+  });
   Object.defineProperty(navigator, 'wakeLock', {
     value: {
       async request() {
@@ -62,9 +69,11 @@ function espiarDispositivo(): void {
           type: 'screen',
           async release() {
             centinela.released = true;
+            activos.delete(centinela);
             campo.liberados += 1;
           },
         });
+        activos.add(centinela);
         return centinela;
       },
     },
@@ -117,8 +126,18 @@ describe('el kit de campo del repartidor', () => {
     const ruta = pagina.getByRole('region', { name: 'Tu ruta' });
     await ruta.waitFor();
 
-    // On shift with deliveries in hand: the screen is held on.
+    // On shift with deliveries in hand: the screen is held on, and taken again when the app
+    // comes back to the front (the browser dropped it meanwhile).
     await expect.poll(async () => (await leerCampo(pagina)).bloqueos).toBe(1);
+    for (const estado of ['hidden', 'visible'])
+      await pagina.evaluate((visibilidad) => {
+        Object.defineProperty(document, 'visibilityState', {
+          configurable: true,
+          get: () => visibilidad,
+        });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, estado);
+    await expect.poll(async () => (await leerCampo(pagina)).bloqueos).toBe(2);
 
     await revisarPantalla(pagina, 'campo-ruta');
     await ruta.getByRole('button', { name: 'Cómo llegar a la parada 1' }).click();
