@@ -1,7 +1,8 @@
 import { createRoot } from 'react-dom/client';
 import { AppRepartidor } from './core/AppRepartidor.tsx';
 import { arrancar } from './core/arranque.ts';
-import { configuracion } from './core/configuracion.ts';
+import { configuracion, validarUrlApi } from './core/configuracion.ts';
+import { PantallaOtraPestana } from './core/PantallaOtraPestana.tsx';
 import { conectarBotonAtras } from './core/ui/atras.ts';
 import { conectarKitCampo } from './dispatch/kitCampo.ts';
 import { AbridorEnlacesWeb } from './platform/web/abridorEnlaces.ts';
@@ -10,34 +11,68 @@ import { BloqueoPantallaWeb } from './platform/web/bloqueoPantalla.ts';
 import { botonAtrasWeb } from './platform/web/botonAtras.ts';
 import { formaMapasWeb } from './platform/web/formaMapas.ts';
 import { crearProveedorGoogle } from './platform/web/google.ts';
+import { esperarBaseLocal, tomarBaseLocal } from './platform/web/pestanaUnica.ts';
 import { plataformaWeb } from './platform/web/plataforma.ts';
 import { PrimerPlanoWeb } from './platform/web/primerPlano.ts';
+import { prepararSqliteWeb } from './platform/web/sqlite.ts';
 import { vibradorWeb } from './platform/web/vibrador.ts';
 
-const raiz = document.getElementById('raiz');
-if (!raiz) throw new Error('Falta el elemento raíz de la página');
+const elemento = document.getElementById('raiz');
+if (!elemento) throw new Error('Falta el elemento raíz de la página');
+const raiz = elemento;
 
-// arrancar validates the API URL before it builds anything; a bad build shows nothing.
-const plataforma = plataformaWeb();
-arrancar(plataforma, configuracion.apiUrl, (app) => {
-  // Android's back button closes the open dialog, else goes back a screen, else leaves.
-  conectarBotonAtras(botonAtrasWeb);
-  // Offer alert and screen kept on while working, following the controller beside the screens.
-  const kit = conectarKitCampo(app, {
-    sonido: new AvisoSonoroWeb(),
-    vibrador: vibradorWeb,
-    bloqueo: new BloqueoPantallaWeb(),
-    primerPlano: new PrimerPlanoWeb(),
-    preferencias: plataforma.preferencias,
+// A bad build shows nothing: the API URL is checked before anything else runs.
+validarUrlApi(configuracion.apiUrl);
+// The database engine compiles in its worker meanwhile; it opens no file until it is asked to.
+prepararSqliteWeb();
+
+const vista = createRoot(raiz);
+let arrancada = false;
+
+function arrancarAqui(): void {
+  if (arrancada) return;
+  arrancada = true;
+  const plataforma = plataformaWeb();
+  arrancar(plataforma, configuracion.apiUrl, (app) => {
+    // Android's back button closes the open dialog, else goes back a screen, else leaves.
+    conectarBotonAtras(botonAtrasWeb);
+    // Offer alert and screen kept on while working, following the controller beside the screens.
+    const kit = conectarKitCampo(app, {
+      sonido: new AvisoSonoroWeb(),
+      vibrador: vibradorWeb,
+      bloqueo: new BloqueoPantallaWeb(),
+      primerPlano: new PrimerPlanoWeb(),
+      preferencias: plataforma.preferencias,
+    });
+    vista.render(
+      <AppRepartidor
+        app={app}
+        abridor={new AbridorEnlacesWeb()}
+        google={crearProveedorGoogle(configuracion)}
+        campo={{ formaMapas: formaMapasWeb(), sonidoOfertas: kit.alerta }}
+      />,
+    );
   });
-  createRoot(raiz).render(
-    <AppRepartidor
-      app={app}
-      abridor={new AbridorEnlacesWeb()}
-      google={crearProveedorGoogle(configuracion)}
-      campo={{ formaMapas: formaMapasWeb(), sonidoOfertas: kit.alerta }}
+}
+
+// Another tab took the database over: reloading ends this page's worker and timers at once, and
+// the page, started again, waits for its turn.
+const alPerder = () => location.reload();
+
+tomarBaseLocal({ robar: false, alPerder }).then((propia) => {
+  if (propia) {
+    arrancarAqui();
+    return;
+  }
+  vista.render(
+    <PantallaOtraPestana
+      alUsarAqui={async () => {
+        await tomarBaseLocal({ robar: true, alPerder });
+        arrancarAqui();
+      }}
     />,
   );
+  esperarBaseLocal(arrancarAqui, alPerder);
 });
 
 // The app shell stays on the phone so the app opens without signal.
