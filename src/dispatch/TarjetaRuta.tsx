@@ -33,12 +33,14 @@ export function TarjetaRuta({ paradas, entregas }: PropsTarjetaRuta) {
         <List dense disablePadding>
           {paradas.map((parada, i) => {
             const recogida = parada.tipo === PARADA_RECOGIDA;
+            const lugar = coordenadasParada(parada, entregas);
             return (
               <ListItem
                 // A delivery has one pickup and one drop-off: the pair names the stop.
                 key={`${String(parada.entrega_id)}-${String(parada.tipo)}`}
                 disableGutters
-                sx={{ pr: 10 }}
+                // Room for the icon, and for the directions button when the stop has a place.
+                sx={{ pr: lugar ? 10 : 5 }}
                 secondaryAction={
                   <Stack direction="row" sx={{ alignItems: 'center', gap: 0.5 }}>
                     {recogida ? (
@@ -47,7 +49,7 @@ export function TarjetaRuta({ paradas, entregas }: PropsTarjetaRuta) {
                       <Home aria-label="Entrega al cliente" />
                     )}
                     <BotonComoLlegar
-                      coordenadas={coordenadasParada(parada, entregas)}
+                      coordenadas={lugar}
                       etiqueta={`Cómo llegar a la parada ${i + 1}`}
                     />
                   </Stack>

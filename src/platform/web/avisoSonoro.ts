@@ -28,7 +28,11 @@ export class AvisoSonoroWeb implements AvisoSonoro {
   async sonar(): Promise<void> {
     const c = this.abrirContexto();
     if (!c) return;
-    if (c.state !== 'running') await c.resume();
+    if (c.state !== 'running') {
+      // Without a touch yet the browser may hold resume() until one comes: a late ring for an
+      // offer long seen would only confuse, so give up after a moment.
+      await Promise.race([c.resume(), new Promise((listo) => setTimeout(listo, 300))]);
+    }
     if (c.state !== 'running') return;
     const inicio = c.currentTime + 0.02;
     for (const tono of TONOS) {
