@@ -20,6 +20,7 @@ export interface ClientePrueba {
     token: string,
     archivo: { bytes: Uint8Array; nombre: string; tipo: string },
     campos?: Record<string, string>,
+    cabeceras?: Record<string, string>,
   ): Promise<Respuesta>;
   /** Signs the rider in with the test code and returns the answer of the verification. */
   entrar(telefono: string, dispositivo?: string): Promise<Respuesta>;
@@ -62,7 +63,7 @@ export function clientePrueba(servidor: Devserver): ClientePrueba {
     fetch: ir,
     api: (metodo, ruta, cuerpo, token) => pedir('/v1', metodo, ruta, cuerpo, token),
     control: (metodo, ruta, cuerpo) => pedir('/_dev', metodo, ruta, cuerpo),
-    async subir(ruta, token, archivo, campos = {}) {
+    async subir(ruta, token, archivo, campos = {}, cabeceras = {}) {
       const formulario = new FormData();
       for (const [k, v] of Object.entries(campos)) formulario.append(k, v);
       formulario.append(
@@ -73,7 +74,7 @@ export function clientePrueba(servidor: Devserver): ClientePrueba {
       return leer(
         await ir(`/v1${ruta}`, {
           method: 'POST',
-          headers: { authorization: `Bearer ${token}` },
+          headers: { ...cabeceras, authorization: `Bearer ${token}` },
           body: formulario,
         }),
       );

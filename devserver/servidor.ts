@@ -219,6 +219,6 @@ function ponerCors(req: FastifyRequest, reply: FastifyReply): void {
   reply.header('access-control-allow-origin', origen);
   reply.header('vary', 'Origin');
   reply.header('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
-  reply.header('access-control-allow-headers', 'Authorization, Content-Type');
+  reply.header('access-control-allow-headers', 'Authorization, Content-Type, Idempotency-Key');
   reply.header('access-control-max-age', '600');
 }

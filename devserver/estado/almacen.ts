@@ -50,6 +50,8 @@ const MAX_REGISTROS = 5000;
 export interface FotoEntrega extends ArchivoGuardado {
   entregaId: string;
   repartidorId: string;
+  /** The upload's "Idempotency-Key", when the phone sent one. */
+  clave: string | null;
 }
 
 export interface DocumentoRecibido extends ArchivoGuardado {

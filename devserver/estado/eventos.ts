@@ -1,3 +1,4 @@
+import { ESTADO_DE_PASO, esTipoPaso, TIPOS_PASO, type TipoPaso } from '../../src/model/pasos.ts';
 import { invalido } from '../errores.ts';
 import { esObjeto } from '../validacion.ts';
 import { type Almacen, MAX_CODIGOS_ERRADOS } from './almacen.ts';
@@ -22,14 +23,19 @@ export const MOTIVOS_INCIDENCIA = [
 
 const PROGRESO: readonly EstadoEntrega[] = ['aceptada', 'en_comercio', 'recogida', 'en_camino'];
 
-/** Step kind → the status it leads to and the statuses it may start from. */
-const PASOS: Record<string, { destino: EstadoEntrega; desde: readonly EstadoEntrega[] }> = {
-  llegada_comercio: { destino: 'en_comercio', desde: ['aceptada'] },
-  recogido: { destino: 'recogida', desde: ['aceptada', 'en_comercio'] },
-  en_camino: { destino: 'en_camino', desde: ['recogida'] },
-  entregado: { destino: 'entregada', desde: ['recogida', 'en_camino'] },
-  incidencia: { destino: 'incidencia', desde: PROGRESO },
+/** The statuses each step kind may start from; where it leads is the app's own table. */
+const DESDE: Readonly<Record<TipoPaso, readonly EstadoEntrega[]>> = {
+  llegada_comercio: ['aceptada'],
+  recogido: ['aceptada', 'en_comercio'],
+  en_camino: ['recogida'],
+  entregado: ['recogida', 'en_camino'],
+  incidencia: PROGRESO,
 };
+
+const PASOS: Record<string, { destino: EstadoEntrega; desde: readonly EstadoEntrega[] }> =
+  Object.fromEntries(
+    TIPOS_PASO.map((tipo) => [tipo, { destino: ESTADO_DE_PASO[tipo], desde: DESDE[tipo] }]),
+  );
 
 /**
  * Checks the shape of the whole batch first: a malformed batch is the app's fault and is
@@ -117,8 +123,8 @@ export function aplicarLote(a: Almacen, r: Repartidor, eventos: EventoEntrante[]
 const rechazo = (motivo: string): Veredicto => ({ resultado: 'rechazado', motivo });
 
 function aplicarEvento(a: Almacen, r: Repartidor, ev: EventoEntrante): Veredicto {
-  const paso = PASOS[ev.tipo];
-  if (!paso) return rechazo(`tipo de paso desconocido (${ev.tipo})`);
+  if (!esTipoPaso(ev.tipo)) return rechazo(`tipo de paso desconocido (${ev.tipo})`);
+  const paso = PASOS[ev.tipo]!;
   if (!ev.entrega_id) return rechazo('el paso no dice de qué entrega es');
   const e = a.entregas.get(ev.entrega_id);
   if (!e || e.repartidorId !== r.id) return rechazo('esa entrega no existe o no es tuya');

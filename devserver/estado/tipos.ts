@@ -1,3 +1,10 @@
+import {
+  ESTADO_ACEPTADA,
+  ESTADO_EN_CAMINO,
+  ESTADO_EN_COMERCIO,
+  ESTADO_RECOGIDA,
+  type EstadoEntrega,
+} from '../../src/model/estados.ts';
 import type { Comercio, Destino } from './catalogo.ts';
 
 export type EstadoCuenta = 'aprobado' | 'en_verificacion' | 'suspendido' | 'rechazado' | null;
@@ -5,23 +12,14 @@ export type EstadoCuenta = 'aprobado' | 'en_verificacion' | 'suspendido' | 'rech
 export const TIPOS_DOCUMENTO = ['cedula', 'licencia', 'rcv', 'carnet_circulacion', 'foto'] as const;
 export type TipoDocumento = (typeof TIPOS_DOCUMENTO)[number];
 
-export type EstadoEntrega =
-  | 'ofertada'
-  | 'aceptada'
-  | 'en_comercio'
-  | 'recogida'
-  | 'en_camino'
-  | 'entregada'
-  | 'incidencia'
-  | 'cancelada'
-  | 'expirada'
-  | 'rechazada';
+// The delivery statuses are the app's own vocabulary: one list from server to screen.
+export type { EstadoEntrega } from '../../src/model/estados.ts';
 
 export const ESTADOS_EN_CURSO: readonly EstadoEntrega[] = [
-  'aceptada',
-  'en_comercio',
-  'recogida',
-  'en_camino',
+  ESTADO_ACEPTADA,
+  ESTADO_EN_COMERCIO,
+  ESTADO_RECOGIDA,
+  ESTADO_EN_CAMINO,
 ];
 
 export type ModoCobro = 'centralizado' | 'directo';

@@ -269,6 +269,27 @@ describe('event batch', () => {
 });
 
 describe('proof photo, fee, rating and panic', () => {
+  it('stores one photo per upload key, however often the upload comes again', async () => {
+    const { id: repId, token, entregas } = await enTurno({ entregas: [{ estado: 'en_camino' }] });
+    const id = entregas[0]!.id;
+    const subir = (clave: string) =>
+      c.subir(
+        `/repartidor/entregas/${id}/foto`,
+        token,
+        { bytes: JPEG, nombre: 'e.jpg', tipo: 'image/jpeg' },
+        {},
+        { 'idempotency-key': clave },
+      );
+    const primera = await subir('clave-1');
+    const repetida = await subir('clave-1');
+    const otra = await subir('clave-2');
+    expect([primera.estado, repetida.estado, otra.estado]).toEqual([201, 201, 201]);
+    expect(repetida.json.foto_id).toBe(primera.json.foto_id);
+    expect(otra.json.foto_id).not.toBe(primera.json.foto_id);
+    expect((await c.control('GET', `/fotos?repartidor_id=${repId}`)).json).toHaveLength(2);
+    expect((await subir('no vale!')).estado).toBe(422);
+  });
+
   it('stores the proof photo, confirms the fee and takes one rating per delivered order', async () => {
     const {
       id: repId,

@@ -54,10 +54,17 @@ export function rutasEntregas(app: FastifyInstance, ctx: Contexto): void {
   app.post<{ Params: { id: string } }>('/v1/repartidor/entregas/:id/foto', async (req, reply) => {
     const r = rep(req);
     const e = suya(r, req.params.id);
+    const clave = claveIdempotencia(req.headers['idempotency-key']);
     const { archivo } = await leerFormularioFoto(req, a.ajustes.limiteFotoBytes);
-    const guardado = await guardarArchivo(ctx.dirDatos, 'fotos', e.id, archivo);
-    a.anotar(a.fotos, { ...guardado, entregaId: e.id, repartidorId: r.id });
     reply.code(201);
+    // An upload whose answer was lost comes again with the same key: it is the same photo.
+    const previa =
+      clave === null
+        ? undefined
+        : a.fotos.find((f) => f.clave === clave && f.repartidorId === r.id && f.entregaId === e.id);
+    if (previa) return { ok: true, foto_id: previa.id };
+    const guardado = await guardarArchivo(ctx.dirDatos, 'fotos', e.id, archivo);
+    a.anotar(a.fotos, { ...guardado, entregaId: e.id, repartidorId: r.id, clave });
     return { ok: true, foto_id: guardado.id };
   });
 
@@ -127,4 +134,12 @@ export function rutasEntregas(app: FastifyInstance, ctx: Contexto): void {
     reply.code(201);
     return { ok: true };
   });
+}
+
+/** The "Idempotency-Key" header: absent, or up to 64 letters, digits, "_" or "-". */
+function claveIdempotencia(valor: string | string[] | undefined): string | null {
+  if (valor === undefined) return null;
+  if (typeof valor !== 'string' || !/^[\w-]{1,64}$/.test(valor))
+    throw invalido('"Idempotency-Key" debe tener de 1 a 64 letras, números, "_" o "-"');
+  return valor;
 }
