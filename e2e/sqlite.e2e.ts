@@ -52,7 +52,7 @@ describe('the local database in Chromium (SQLite WASM, opfs-sahpool, in a worker
 
   it.each([
     ['a wide JPEG is scaled to 1280 px', 'image/jpeg', 2000, 1000, /\.jpg$/, 1280, 640],
-    ['a narrow PNG keeps its size and type', 'image/png', 640, 480, /\.png$/, 640, 480],
+    ['a narrow PNG keeps its size and becomes a JPEG', 'image/png', 640, 480, /\.jpg$/, 640, 480],
   ])(
     'photo picker: %s and stays readable after a reload',
     async (_, tipo, ancho, alto, extension, anchoFinal, altoFinal) => {
@@ -76,7 +76,7 @@ describe('the local database in Chromium (SQLite WASM, opfs-sahpool, in a worker
       };
       expect(foto.rutaArchivo).toMatch(/^\/fotos\/foto-/);
       expect(foto.rutaArchivo).toMatch(extension);
-      expect(foto.tipoMime).toBe(tipo);
+      expect(foto.tipoMime).toBe('image/jpeg');
       const medida = await pagina.evaluate(`window.medir(${JSON.stringify(foto.rutaArchivo)})`);
       expect(medida).toMatchObject({ ancho: anchoFinal, alto: altoFinal });
 
@@ -88,4 +88,22 @@ describe('the local database in Chromium (SQLite WASM, opfs-sahpool, in a worker
       await pagina.context().close();
     },
   );
+
+  it('photo picker: a file that is no image it can decode is refused, asking for another', async () => {
+    const pagina = await nuevaPagina(navegador);
+    await cargar(pagina);
+    const [selector] = await Promise.all([
+      pagina.waitForEvent('filechooser'),
+      pagina.click('#tomar-foto'),
+    ]);
+    await selector.setFiles({
+      name: 'cliente.jpg',
+      mimeType: 'image/jpeg',
+      buffer: Buffer.from('esto no es una foto'),
+    });
+    expect(
+      await pagina.evaluate('window.ultimaFoto().then(() => "guardada", (e) => e.message)'),
+    ).toBe('No se pudo usar esa foto. Tómala otra vez.');
+    await pagina.context().close();
+  });
 });

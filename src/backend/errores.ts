@@ -1,4 +1,4 @@
-import { ErrorSql, type Registro } from '../platform/puertos.ts';
+import { ErrorSql, FotoIlegible, type Registro } from '../platform/puertos.ts';
 
 /** An error made by this app: its message is Spanish text a screen may show as it is. */
 export class ErrorApp extends Error {
@@ -66,6 +66,7 @@ export function textoError(error: unknown): string {
   if (error instanceof ErrorApi) return error.mensaje || TEXTO_ERROR_INESPERADO;
   if (error instanceof ErrorApp) return error.message || TEXTO_ERROR_INESPERADO;
   if (error instanceof ErrorSql) return TEXTO_ERROR_BASE_LOCAL;
+  if (error instanceof FotoIlegible) return error.message;
   return TEXTO_ERROR_INESPERADO;
 }
 

@@ -200,3 +200,11 @@ export class SelladoInvalido extends Error {
     this.name = 'SelladoInvalido';
   }
 }
+
+/** The picked image could not be read as a photo; the rider is asked to take it again. */
+export class FotoIlegible extends Error {
+  constructor(opciones?: { cause?: unknown }) {
+    super('No se pudo usar esa foto. Tómala otra vez.', opciones);
+    this.name = 'FotoIlegible';
+  }
+}

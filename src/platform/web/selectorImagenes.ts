@@ -1,6 +1,11 @@
 import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
-import type { ArchivoElegido, OpcionesSelector, SelectorImagenes } from '../puertos.ts';
+import {
+  type ArchivoElegido,
+  FotoIlegible,
+  type OpcionesSelector,
+  type SelectorImagenes,
+} from '../puertos.ts';
 import { escribirArchivoPrivado } from './lectorArchivos.ts';
 
 export const CARPETA_FOTOS = '/fotos';
@@ -8,8 +13,9 @@ export const CARPETA_FOTOS = '/fotos';
 /**
  * Capacitor's camera: the native picker on Android, a file input with `capture` on the web.
  * Every picked image is copied into the app's private storage (OPFS), so its path stays
- * readable after a restart. Where the platform does not apply the width and the quality
- * itself (the web), the image is scaled and re-encoded here.
+ * readable after a restart. What the app stores is always a JPEG: where the platform does not
+ * apply the width and the quality itself (the web), or gave another format, the image is
+ * scaled and re-encoded here; one that cannot be decoded is refused, never kept as it came.
  */
 export class SelectorImagenesWeb implements SelectorImagenes {
   async elegir(opciones: OpcionesSelector): Promise<ArchivoElegido | null> {
@@ -33,12 +39,12 @@ export class SelectorImagenesWeb implements SelectorImagenes {
       if (esCancelacion(error)) return null;
       throw error;
     }
-    if (!foto.webPath) throw new Error('La cámara no devolvió la imagen');
+    if (!foto.webPath) throw new FotoIlegible();
     const original = await (await fetch(foto.webPath)).blob();
-    const { datos, extension } = Capacitor.isNativePlatform()
-      ? { datos: original, extension: foto.format === 'png' ? 'png' : 'jpg' }
-      : await reducir(original, foto.format, opciones);
-    const nombre = `foto-${Date.now()}-${crypto.randomUUID().slice(0, 8)}.${extension}`;
+    const yaJpeg = foto.format === 'jpeg' || foto.format === 'jpg';
+    const datos =
+      Capacitor.isNativePlatform() && yaJpeg ? original : await aJpeg(original, opciones);
+    const nombre = `foto-${Date.now()}-${crypto.randomUUID().slice(0, 8)}.jpg`;
     const ruta = `${CARPETA_FOTOS}/${nombre}`;
     await escribirArchivoPrivado(ruta, datos);
     return { ruta, nombre };
@@ -50,19 +56,14 @@ function esCancelacion(error: unknown): boolean {
   return /cancel/i.test(mensaje);
 }
 
-/** Scales to the maximum width and re-encodes: PNG stays PNG, everything else becomes JPEG. */
-async function reducir(
-  original: Blob,
-  formato: string,
-  opciones: OpcionesSelector,
-): Promise<{ datos: Blob; extension: string }> {
-  const png = formato === 'png';
+/** Scales to the maximum width and re-encodes as JPEG at the asked quality. */
+async function aJpeg(original: Blob, opciones: OpcionesSelector): Promise<Blob> {
   let imagen: ImageBitmap;
   try {
     imagen = await createImageBitmap(original);
-  } catch {
-    // A format this browser cannot decode (HEIC, say): keep the file as the rider picked it.
-    return { datos: original, extension: png ? 'png' : 'jpg' };
+  } catch (error) {
+    // A format this browser cannot decode (HEIC, say): the server would refuse it anyway.
+    throw new FotoIlegible({ cause: error });
   }
   try {
     const escala = imagen.width > opciones.anchoMaximo ? opciones.anchoMaximo / imagen.width : 1;
@@ -70,13 +71,17 @@ async function reducir(
     const alto = Math.max(1, Math.round(imagen.height * escala));
     const lienzo = new OffscreenCanvas(ancho, alto);
     const ctx = lienzo.getContext('2d');
-    if (!ctx) return { datos: original, extension: png ? 'png' : 'jpg' };
+    if (!ctx) throw new FotoIlegible();
+    // JPEG has no transparency: a PNG's clear pixels become white, not black.
+    ctx.fillStyle = '#fff';
+    ctx.fillRect(0, 0, ancho, alto);
     ctx.drawImage(imagen, 0, 0, ancho, alto);
     const datos = await lienzo.convertToBlob({
-      type: png ? 'image/png' : 'image/jpeg',
+      type: 'image/jpeg',
       quality: opciones.calidad / 100,
     });
-    return { datos, extension: png ? 'png' : 'jpg' };
+    if (datos.type !== 'image/jpeg') throw new FotoIlegible();
+    return datos;
   } finally {
     imagen.close();
   }
