@@ -1,8 +1,9 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { responderComoAprobado } from '../../test/appPrueba.ts';
 import { prepararInicio, renderizar } from '../../test/dom/inicioPrueba.tsx';
+import { registroAtras } from '../core/ui/atras.ts';
 import { TEXTO_ENVIO_SIN_SENAL, TEXTO_NADA_POR_ENVIAR } from './HojaPorEnviar.tsx';
 import { PantallaInicio } from './PantallaInicio.tsx';
 import { horaCorta } from './porEnviar.ts';
@@ -70,6 +71,18 @@ describe('the "por enviar" sheet', () => {
     ).toBe(true);
 
     await userEvent.click(within(hoja).getByRole('button', { name: 'Cerrar' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+
+  it("Android's back button closes the sheet", async () => {
+    const t = await prepararInicio();
+    t.app.pendientes = 1;
+    renderizar(t, <PantallaInicio />);
+    await userEvent.click(screen.getByRole('button', { name: '1 por enviar' }));
+    await screen.findByRole('dialog', { name: 'Por enviar' });
+    act(() => {
+      expect(registroAtras.volver()).toBe(true);
+    });
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });
 });
