@@ -203,7 +203,20 @@ describe('el alta del repartidor', () => {
     expect(tarjeta!.y).toBeLessThan(datos!.y);
     await revisarArriba(pagina, 'alta-rechazada');
 
+    // Without signal the upload fails, says so, and keeps what the rider typed.
+    const placa = pagina.getByRole('textbox', { name: 'Placa' });
+    await placa.fill('XY987ZW');
+    await pagina.context().setOffline(true);
+    const foto = await fotoJpeg(pagina, '#112233');
+    const selector = pagina.waitForEvent('filechooser');
+    await fila(pagina, 'Cédula de identidad').getByRole('button', { name: 'Tomar foto' }).click();
+    await (await selector).setFiles({ name: 'cedula.jpg', mimeType: 'image/jpeg', buffer: foto });
+    await pagina.getByText('Sin conexión con el servidor').waitFor();
+    expect(await placa.inputValue()).toBe('XY987ZW');
+    await pagina.context().setOffline(false);
+
     await subir(pagina, 'Cédula de identidad', 'Tomar foto', '#223344');
+    expect(await placa.inputValue()).toBe('XY987ZW');
     await pagina.getByRole('button', { name: 'Enviar a verificación' }).click();
     await pagina.getByText('Tu alta está en verificación').waitFor();
     const ultimas = (await control.pedir('GET', `/documentos?repartidor_id=${repartidor.id}`)) as {
