@@ -18,6 +18,7 @@ import {
 } from '@mui/material';
 import { memo, type ReactNode } from 'react';
 import { type ObjetoJson, objeto, texto } from '../backend/json.ts';
+import { useAsentamiento } from '../core/ui/asentamiento.tsx';
 import { type Aviso, useAviso } from '../core/ui/avisos.tsx';
 import { useOperacionesApp } from '../core/ui/contexto.tsx';
 import { Diferido, perezoso } from '../core/ui/diferido.tsx';
@@ -70,6 +71,14 @@ export interface PropsTarjetaEntrega {
   alCalificar: (subpedidoId: string) => void;
   /** Opens the payout data page, where one exists. */
   alAbrirDatosCobro?: () => void;
+  /** The route's number of this delivery's next stop, when the route has it. */
+  parada?: number;
+}
+
+/** "Parada 2 · Arepera", so the rider can tell the cards apart at a glance. */
+export function tituloTarjeta(parada: number | undefined, comercio: string | null): string {
+  const inicio = parada === undefined ? 'Entrega en curso' : `Parada ${parada}`;
+  return comercio ? `${inicio} · ${comercio}` : inicio;
 }
 
 /**
@@ -93,8 +102,10 @@ function TarjetaEntregaSinMemo({
   aviso,
   alCalificar,
   alAbrirDatosCobro,
+  parada,
 }: PropsTarjetaEntrega) {
   const app = useOperacionesApp();
+  const asentamiento = useAsentamiento();
   const propio = useAviso();
   const id = textoJson(entrega.id);
   const estado = entrega.estado;
@@ -109,10 +120,14 @@ function TarjetaEntregaSinMemo({
     vigente: propio.vigente,
   });
 
+  // A card that has just moved ignores taps: they were meant for what was there before.
+  const quieta = () => asentamiento.tocable(id);
   const paso = (tipo: TipoPaso) => () => {
+    if (!quieta()) return;
     void aviso.intentarConAviso(() => app.registrarPaso(tipo, id));
   };
   const reportar = async () => {
+    if (!quieta()) return;
     const datos = await incidencia.preguntar(null);
     if (!datos || !propio.vigente()) return;
     await aviso.intentarConAviso(() => app.registrarPaso(PASO_INCIDENCIA, id, datos));
@@ -129,11 +144,11 @@ function TarjetaEntregaSinMemo({
   ];
 
   return (
-    <Card variant="outlined" component="section" aria-label={`Entrega ${id}`}>
+    <Card variant="outlined" component="section" aria-label={`Entrega ${id}`} data-asentar={id}>
       <CardContent sx={{ p: 2, '&:last-child': { pb: 2 } }}>
         <Stack spacing={1.5}>
           <Typography variant="h6" component="h2">
-            Entrega en curso
+            {tituloTarjeta(parada, texto(comercio, 'nombre'))}
           </Typography>
           <Stepper
             orientation="vertical"
@@ -201,7 +216,9 @@ function TarjetaEntregaSinMemo({
               <Button
                 variant="contained"
                 startIcon={<Verified />}
-                onClick={() => void probar()}
+                onClick={() => {
+                  if (quieta()) void probar();
+                }}
                 sx={{
                   '&&': { bgcolor: 'primary.main', color: 'primary.contrastText' },
                   '&&:hover': { bgcolor: '#006200' },

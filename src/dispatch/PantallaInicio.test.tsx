@@ -1,9 +1,10 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppPrueba } from '../../test/appPrueba.ts';
 import { prepararInicio, renderizar } from '../../test/dom/inicioPrueba.tsx';
 import type { ObjetoJson } from '../backend/json.ts';
+import { QUIETUD_MS } from '../core/ui/asentamiento.tsx';
 import { PantallaInicio } from './PantallaInicio.tsx';
 
 const entrega = (id: string, estado = 'aceptada'): ObjetoJson => ({
@@ -212,6 +213,8 @@ describe('PantallaInicio', () => {
 
     // The server brings the delivery back for a second try.
     cambiar(t, { entregaActiva: { ...entrega('E1', 'en_camino'), subpedido_id: 'S1' } });
+    // A card that has just come back ignores taps for a moment.
+    await new Promise((r) => setTimeout(r, QUIETUD_MS));
     dialogo = await entregarCon();
     await userEvent.click(within(dialogo).getByRole('radio', { name: '2 estrellas' }));
     await userEvent.type(within(dialogo).getByLabelText('Comentario opcional'), '  tardó  ');
@@ -220,5 +223,96 @@ describe('PantallaInicio', () => {
     expect(t.servidor.de('POST /resenas/clientes').map((p) => p.json)).toEqual([
       { subpedido_id: 'S1', estrellas: 2, texto: 'tardó' },
     ]);
+  });
+
+  describe('cards that hold still under the finger', () => {
+    // Three deliveries, pickups first: after "Recogí el pedido" on the second, its next stop is
+    // a drop-off and its card goes to the end, so the third card takes its place on screen.
+    const ruta = {
+      entregas: [entrega('E1'), entrega('E2', 'en_comercio'), entrega('E3')],
+      paradas: ['E1', 'E2', 'E3', 'E1', 'E2', 'E3'].map((id, i) => ({
+        entrega_id: id,
+        tipo: i < 3 ? 'recogida' : 'entrega',
+      })),
+    };
+    const titulos = () => screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent);
+    // The settling clock stands still unless the test moves it: a slow machine cannot let
+    // the moment pass by itself.
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['performance'] });
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+    const esperarQuietud = () => vi.advanceTimersByTime(QUIETUD_MS);
+    const tarjeta = (id: string) => screen.getByRole('region', { name: `Entrega ${id}` });
+
+    it('each card is titled with its stop number and shop, renumbered after a step', async () => {
+      const t = await abrir({ ruta });
+      t.servidor.ruta('POST /repartidor/eventos', { estado: 503, cuerpo: { message: 'caído' } });
+      expect(titulos().filter((h) => h?.startsWith('Parada'))).toEqual([
+        'Parada 1 · Comercio E1',
+        'Parada 2 · Comercio E2',
+        'Parada 3 · Comercio E3',
+      ]);
+      await userEvent.click(
+        within(tarjeta('E2')).getByRole('button', { name: 'Recogí el pedido' }),
+      );
+      await waitFor(() =>
+        expect(titulos().filter((h) => h?.startsWith('Parada'))).toEqual([
+          'Parada 1 · Comercio E1',
+          'Parada 2 · Comercio E3',
+          'Parada 4 · Comercio E2',
+        ]),
+      );
+    });
+
+    it('a tap on a card that has just moved records nothing; once it settles it counts', async () => {
+      const t = await abrir({ ruta });
+      t.servidor.ruta('POST /repartidor/eventos', { estado: 503, cuerpo: { message: 'caído' } });
+      await userEvent.click(
+        within(tarjeta('E2')).getByRole('button', { name: 'Recogí el pedido' }),
+      );
+      await waitFor(() =>
+        expect(titulosDeTarjetas().filter((x) => x.startsWith('Entrega'))).toEqual([
+          'Entrega E1',
+          'Entrega E3',
+          'Entrega E2',
+        ]),
+      );
+      expect(await t.sincronizador.contarPendientes()).toBe(1);
+      // The second tap of a quick double tap, now landing on the card that moved up.
+      await userEvent.click(within(tarjeta('E3')).getByRole('button', { name: 'Ya lo recogí' }));
+      await userEvent.click(
+        within(tarjeta('E3')).getByRole('button', { name: 'Llegué al comercio' }),
+      );
+      expect(await t.sincronizador.contarPendientes()).toBe(1);
+      expect(within(tarjeta('E3')).getByRole('button', { name: 'Ya lo recogí' })).toBeTruthy();
+      // The card that did not move answers at once.
+      await userEvent.click(
+        within(tarjeta('E1')).getByRole('button', { name: 'Llegué al comercio' }),
+      );
+      await waitFor(async () => expect(await t.sincronizador.contarPendientes()).toBe(2));
+
+      esperarQuietud();
+      await userEvent.click(
+        within(tarjeta('E3')).getByRole('button', { name: 'Llegué al comercio' }),
+      );
+      await waitFor(async () => expect(await t.sincronizador.contarPendientes()).toBe(3));
+    });
+
+    it('an offer that appears above the cards ignores taps for a moment', async () => {
+      const t = await abrir({ ruta: { entregas: [entrega('E1')], paradas: paradasDe('E1') } });
+      t.servidor.ruta('POST /repartidor/entregas/O9/aceptar', { estado: 500, cuerpo: {} });
+      const oferta = { id: 'O9', estado: 'ofertada', comercio: { nombre: 'X' }, destino: {} };
+      cambiar(t, { ruta: { ...t.app.ruta, oferta } });
+      await userEvent.click(screen.getByRole('button', { name: 'Aceptar' }));
+      expect(t.servidor.de('POST /repartidor/entregas/O9/aceptar')).toHaveLength(0);
+      esperarQuietud();
+      await userEvent.click(screen.getByRole('button', { name: 'Aceptar' }));
+      await waitFor(() =>
+        expect(t.servidor.de('POST /repartidor/entregas/O9/aceptar')).toHaveLength(1),
+      );
+    });
   });
 });

@@ -1,9 +1,10 @@
 import CloudOff from '@mui/icons-material/CloudOff';
 import Sos from '@mui/icons-material/Sos';
 import WarningAmber from '@mui/icons-material/WarningAmber';
-import { Box, Card, CardContent, FormControlLabel, Stack, Switch, Typography } from '@mui/material';
+import { Box, Card, CardContent, FormControlLabel, Switch, Typography } from '@mui/material';
 import { type ReactNode, useCallback, useState } from 'react';
-import { objetos, texto } from '../backend/json.ts';
+import { type ObjetoJson, objetos, texto } from '../backend/json.ts';
+import { ListaAsentada } from '../core/ui/asentamiento.tsx';
 import { type Aviso, useAviso } from '../core/ui/avisos.tsx';
 import { BarraSuperior } from '../core/ui/BarraSuperior.tsx';
 import { useEstadoApp } from '../core/ui/contexto.tsx';
@@ -63,7 +64,7 @@ export function PantallaInicio({
         salirHabilitado={!app.ocupado && entregas.length === 0}
       />
       <DeslizarParaRefrescar alRefrescar={() => app.refrescar()}>
-        <Stack component="main" spacing={1.5} sx={{ p: 1.5, pb: 4 }}>
+        <ListaAsentada sx={{ p: 1.5, pb: 4 }}>
           {!app.enLinea && (
             <TarjetaAviso
               icono={<CloudOff />}
@@ -118,6 +119,7 @@ export function PantallaInicio({
             <TarjetaEntrega
               key={String(entrega.id)}
               entrega={entrega}
+              parada={numeroParada(paradas, entrega.id)}
               aviso={aviso}
               alCalificar={alCalificar}
             />
@@ -127,7 +129,7 @@ export function PantallaInicio({
               {app.enTurno ? 'Esperando pedidos…' : 'Sin entregas en curso'}
             </Typography>
           )}
-        </Stack>
+        </ListaAsentada>
       </DeslizarParaRefrescar>
       <Diferido
         dialogo={DIALOGO_CALIFICACION}
@@ -138,6 +140,12 @@ export function PantallaInicio({
       />
     </Box>
   );
+}
+
+/** The route's number of the delivery's next stop, counted from 1 as the route card shows it. */
+function numeroParada(paradas: readonly ObjetoJson[], entregaId: unknown): number | undefined {
+  const i = paradas.findIndex((p) => p.entrega_id === entregaId);
+  return i < 0 ? undefined : i + 1;
 }
 
 /** The standard switch grown to a 48 px target; the track and thumb keep their size. */

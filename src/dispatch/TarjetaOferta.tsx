@@ -3,6 +3,7 @@ import Route from '@mui/icons-material/Route';
 import { Box, Button, Card, CardContent, Chip, Stack, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { type ObjetoJson, objeto, texto } from '../backend/json.ts';
+import { useAsentamiento } from '../core/ui/asentamiento.tsx';
 import { useAviso } from '../core/ui/avisos.tsx';
 import { useEstadoApp } from '../core/ui/contexto.tsx';
 import { usaCobroDirecto } from '../payments/cobro.ts';
@@ -28,6 +29,12 @@ export interface PropsTarjetaOferta {
 export function TarjetaOferta({ oferta, conEntregas }: PropsTarjetaOferta) {
   const app = useEstadoApp();
   const { intentarConAviso } = useAviso();
+  const asentamiento = useAsentamiento();
+  const clave = `oferta-${textoJson(oferta.id)}`;
+  // A card that has just appeared or moved ignores taps: they were meant for what was there.
+  const siQuieta = (accion: () => Promise<void>) => () => {
+    if (asentamiento.tocable(clave)) void intentarConAviso(accion);
+  };
   const [, setPulso] = useState(0);
   useEffect(() => {
     // Only redraws: the countdown is recomputed from the clock on every render.
@@ -48,6 +55,7 @@ export function TarjetaOferta({ oferta, conEntregas }: PropsTarjetaOferta) {
     <Card
       component="section"
       aria-label="Nuevo pedido"
+      data-asentar={clave}
       sx={{ bgcolor: '#FFF3E0', border: '1px solid #FFB74D' }}
       elevation={0}
     >
@@ -104,7 +112,7 @@ export function TarjetaOferta({ oferta, conEntregas }: PropsTarjetaOferta) {
               variant="outlined"
               fullWidth
               disabled={app.ocupado}
-              onClick={() => void intentarConAviso(() => app.rechazarOferta())}
+              onClick={siQuieta(() => app.rechazarOferta())}
             >
               Rechazar
             </Button>
@@ -112,7 +120,7 @@ export function TarjetaOferta({ oferta, conEntregas }: PropsTarjetaOferta) {
               variant="contained"
               fullWidth
               disabled={app.ocupado || segundos === 0}
-              onClick={() => void intentarConAviso(() => app.aceptarOferta())}
+              onClick={siQuieta(() => app.aceptarOferta())}
             >
               Aceptar
             </Button>
