@@ -61,7 +61,13 @@ export function DeslizarParaRefrescar({
       onTouchMove={alMover}
       onTouchEnd={alSoltar}
       onTouchCancel={alSoltar}
-      sx={{ flex: 1, overflowY: 'auto', overscrollBehaviorY: 'contain', position: 'relative' }}
+      sx={{
+        flex: 1,
+        overflowY: 'auto',
+        overscrollBehaviorY: 'contain',
+        position: 'relative',
+        overflowAnchor: 'none',
+      }}
     >
       {visible && (
         <Box

@@ -23,8 +23,8 @@ export function useAsentamiento(): Asentamiento {
  * A column of cards that never moves a card silently under the rider's finger: a card marked
  * `data-asentar="clave"` that changes place (a reorder, a card above growing, a new card
  * above) slides from where it was to where it goes, and ignores taps for a moment, so a second
- * tap meant for the card that was there cannot land on another one. A card that appears after
- * the list is shown ignores taps for that moment too.
+ * tap meant for the card that was there cannot land on another one. A card that appears among
+ * cards already shown ignores taps for that moment too.
  */
 export function ListaAsentada({
   children,
@@ -69,7 +69,9 @@ export function ListaAsentada({
         const desplazada = previa !== undefined && Math.abs(previa - arriba) > UMBRAL_PX;
         const lugarAntes = antes ? antes.indexOf(clave) : -1;
         const otroLugar = lugarAntes >= 0 && lugarAntes !== i;
-        const recienLlegada = antes !== null && lugarAntes < 0;
+        // A card arriving among others takes the place of what was there; the first cards
+        // of an empty list take nobody's.
+        const recienLlegada = antes !== null && antes.length > 0 && lugarAntes < 0;
         if (desplazada || otroLugar || recienLlegada) movidaEn.current.set(clave, ahora);
         if (desplazada) deslizar(tarjeta, previa - arriba);
         posiciones.current.set(clave, arriba);

@@ -1,0 +1,226 @@
+import { randomInt } from 'node:crypto';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { entrarConCodigoDePrueba, lanzarChromium, nuevaPagina } from './navegador.ts';
+import { controles, revisarPantalla } from './revisiones.ts';
+
+// The rider is never stranded: the SOS wherever a signed-in rider stands, a page that says
+// what failed when the server is down, a top bar that stays one line, and cards that do not
+// move a tap onto another delivery.
+
+let navegador: Browser;
+let control: Awaited<ReturnType<typeof controles>>;
+const urlApp = inject('urlApp');
+const CARACAS = { latitude: 10.4996, longitude: -66.8519, accuracy: 8 };
+const SOS = 'Pánico: avisar al centro de operaciones';
+
+beforeAll(async () => {
+  if (!urlApp)
+    throw new Error('Falta urlApp: e2e/preparacion.ts debe arrancar el devserver con la app');
+  navegador = await lanzarChromium();
+  control = await controles(inject('urlControl'));
+  await control.pedir('POST', '/ajustes', { intervalo_ofertas_ms: null });
+});
+
+afterAll(async () => {
+  await control?.pedir('POST', '/ajustes', { intervalo_ofertas_ms: 30_000 });
+  await control?.cerrar();
+  await navegador?.close();
+});
+
+interface Sembrado {
+  id: string;
+  telefono: string;
+  entregas_dev: { id: string }[];
+}
+
+async function sembrar(datos: Record<string, unknown>): Promise<Sembrado> {
+  const telefono = `0414${randomInt(1_000_000, 9_999_999)}`;
+  const r = (await control.pedir('POST', '/repartidores', {
+    telefono,
+    nombre: 'Ana',
+    estado: 'aprobado',
+    en_turno: false,
+    ...datos,
+  })) as Omit<Sembrado, 'telefono'>;
+  return { ...r, telefono };
+}
+
+async function abrir(): Promise<Page> {
+  const pagina = await nuevaPagina(navegador, {
+    geolocation: CARACAS,
+    permissions: ['geolocation'],
+  });
+  await pagina.goto(urlApp);
+  return pagina;
+}
+
+const tarjeta = (pagina: Page, id: string) => pagina.getByRole('region', { name: `Entrega ${id}` });
+
+/**
+ * A step on one card, pressed again as a rider would when the first press fell in the moment
+ * a card that has just moved ignores taps (a notice appearing above moves every card).
+ */
+async function paso(pagina: Page, id: string, boton: string): Promise<void> {
+  const objetivo = tarjeta(pagina, id).getByRole('button', { name: boton });
+  for (let intento = 1; ; intento++) {
+    await objetivo.click();
+    try {
+      await objetivo.waitFor({ state: 'detached', timeout: 1500 });
+      return;
+    } catch (error) {
+      if (intento === 4) throw error;
+    }
+  }
+}
+
+describe('el repartidor nunca se queda varado', () => {
+  it('sin conexión antes del perfil: la página tiene el SOS y la alerta sale', async () => {
+    const r = await sembrar({});
+    const pagina = await abrir();
+    // Only the rider record is out of reach, so the app and the panic call still get through.
+    await pagina.route('**/v1/repartidor', (ruta) => ruta.abort('internetdisconnected'));
+    await entrarConCodigoDePrueba(pagina, r.telefono);
+    await pagina.getByText('Sin conexión. Reintentando…').waitFor();
+    await revisarPantalla(pagina, 'sin-conexion-con-sos');
+    await pagina.getByRole('button', { name: SOS }).click();
+    await pagina.getByRole('button', { name: 'Enviar alerta' }).click();
+    await pagina.getByText('Alerta enviada. El centro de operaciones te contactará.').waitFor();
+    const panicos = (await control.pedir('GET', `/panicos?repartidor_id=${r.id}`)) as unknown[];
+    expect(panicos).toHaveLength(1);
+    await pagina.context().close();
+  });
+
+  it('el servidor devuelve una página HTML 502 al entrar: lo dice, con Reintentar, Salir y SOS', async () => {
+    const r = await sembrar({});
+    const pagina = await abrir();
+    await pagina.route('**/v1/repartidor', (ruta) =>
+      ruta.fulfill({
+        status: 502,
+        contentType: 'text/html',
+        body: '<html><body><h1>502 Bad Gateway</h1></body></html>',
+      }),
+    );
+    await entrarConCodigoDePrueba(pagina, r.telefono);
+    await pagina.getByRole('heading', { name: 'No pudimos cargar tu cuenta' }).waitFor();
+    await pagina.getByText('Error 502', { exact: true }).waitFor();
+    expect(await pagina.getByRole('button', { name: SOS }).isVisible()).toBe(true);
+    expect(await pagina.getByRole('button', { name: 'Salir' }).isVisible()).toBe(true);
+    await revisarPantalla(pagina, 'error-servidor-al-entrar');
+    await pagina.unroute('**/v1/repartidor');
+    await pagina.getByRole('button', { name: 'Reintentar' }).click();
+    await pagina.getByRole('heading', { name: 'Ana', level: 1 }).waitFor();
+    await pagina.context().close();
+  });
+
+  it('un nombre largo con "11 por enviar": la barra queda en una línea y de la misma altura', async () => {
+    const nombre = 'María Alejandra de los Ángeles Rodríguez Villalobos';
+    const r = await sembrar({
+      nombre,
+      en_turno: true,
+      entregas: [{ estado: 'aceptada' }, { estado: 'aceptada' }, { estado: 'aceptada' }],
+    });
+    const cuarta = (await control.pedir('POST', '/ofertas', {
+      repartidor_id: r.id,
+      estado: 'aceptada',
+    })) as { id: string };
+    const ids = [...r.entregas_dev.map((e) => e.id), cuarta.id];
+    const pagina = await abrir();
+    await entrarConCodigoDePrueba(pagina, r.telefono);
+    const barra = pagina.getByRole('banner');
+    await tarjeta(pagina, ids[3]!).waitFor();
+    const alturaSinChip = (await barra.boundingBox())!.height;
+
+    await pagina.context().setOffline(true);
+    for (const id of ids) {
+      await paso(pagina, id, 'Llegué al comercio');
+      await paso(pagina, id, 'Recogí el pedido');
+      if (id !== ids[3]) await paso(pagina, id, 'Salgo hacia el cliente');
+    }
+    const chip = pagina.getByText('11 por enviar', { exact: true });
+    await chip.waitFor();
+    const caja = (await barra.boundingBox())!;
+    expect(caja.height).toBe(alturaSinChip);
+    expect(caja.height).toBeLessThanOrEqual(57);
+    const titulo = pagina.getByRole('heading', { level: 1 });
+    expect(await titulo.getAttribute('title')).toMatch(new RegExp(`^${nombre}`));
+    const medidas = await titulo.evaluate((el) => ({
+      cortado: el.scrollWidth > el.clientWidth,
+      lineas: Math.round(
+        el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight),
+      ),
+    }));
+    expect(medidas).toEqual({ cortado: true, lineas: 1 });
+    const cajaTitulo = (await titulo.boundingBox())!;
+    const cajaChip = (await chip.boundingBox())!;
+    // The chip beside the name, whole and on the same line.
+    expect(cajaChip.x).toBeGreaterThanOrEqual(cajaTitulo.x + cajaTitulo.width);
+    expect(cajaChip.x + cajaChip.width).toBeLessThanOrEqual(360);
+    expect(
+      Math.abs(cajaChip.y + cajaChip.height / 2 - (cajaTitulo.y + cajaTitulo.height / 2)),
+    ).toBeLessThan(4);
+    await pagina.evaluate(() => document.querySelector('main')?.parentElement?.scrollTo(0, 0));
+    await revisarPantalla(pagina, 'barra-nombre-largo-11-por-enviar');
+    await pagina.context().close();
+  });
+
+  it('"Recogí el pedido" reordena las tarjetas: un segundo toque en el mismo punto no registra otra entrega', async () => {
+    const r = await sembrar({
+      en_turno: true,
+      entregas: [{ estado: 'aceptada' }, { estado: 'en_comercio' }, { estado: 'aceptada' }],
+    });
+    const [e1, e2, e3] = r.entregas_dev.map((e) => e.id) as [string, string, string];
+    const pagina = await abrir();
+    await entrarConCodigoDePrueba(pagina, r.telefono);
+    const recogi = tarjeta(pagina, e2).getByRole('button', { name: 'Recogí el pedido' });
+    await recogi.scrollIntoViewIfNeeded();
+    await pagina.waitForTimeout(800);
+    const caja = (await recogi.boundingBox())!;
+    const punto = { x: caja.x + caja.width / 2, y: caja.y + caja.height / 2 };
+    await pagina.context().setOffline(true);
+    await pagina.screenshot({
+      path: 'e2e/capturas/reordenar-primer-toque.png',
+      animations: 'disabled',
+    });
+
+    await pagina.touchscreen.tap(punto.x, punto.y);
+    await pagina.getByText('1 por enviar', { exact: true }).waitFor();
+    // The quick second tap of the same finger, and a press on the card that moved up.
+    await pagina.touchscreen.tap(punto.x, punto.y);
+    await tarjeta(pagina, e3).getByRole('button', { name: 'Llegué al comercio' }).click();
+    await pagina.waitForTimeout(800);
+    const orden = await pagina
+      .getByRole('region', { name: /^Entrega / })
+      .evaluateAll((ts) => ts.map((t) => t.getAttribute('aria-label')));
+    expect(orden).toEqual([`Entrega ${e1}`, `Entrega ${e3}`, `Entrega ${e2}`]);
+    // Where the finger was, there is now another delivery's card.
+    const bajoElDedo = await pagina.evaluate(
+      ({ x, y }) =>
+        document.elementFromPoint(x, y)?.closest('[data-asentar]')?.getAttribute('data-asentar'),
+      punto,
+    );
+    expect(bajoElDedo).toBe(e3);
+    await pagina.screenshot({
+      path: 'e2e/capturas/reordenar-segundo-toque.png',
+      animations: 'disabled',
+    });
+    await pagina.getByText('1 por enviar', { exact: true }).waitFor();
+    expect(
+      await tarjeta(pagina, e3).getByRole('button', { name: 'Llegué al comercio' }).count(),
+    ).toBe(1);
+    // Once settled, the card under the finger takes taps again.
+    await tarjeta(pagina, e3).getByRole('button', { name: 'Llegué al comercio' }).click();
+    await pagina.getByText('2 por enviar', { exact: true }).waitFor();
+
+    await pagina.context().setOffline(false);
+    await pagina.getByText(/por enviar$/).waitFor({ state: 'detached', timeout: 30_000 });
+    const eventos = (await control.pedir('GET', `/eventos?repartidor_id=${r.id}`)) as {
+      tipo: string;
+      entrega_id: string;
+    }[];
+    expect(eventos.map((e) => `${e.entrega_id} ${e.tipo}`).sort()).toEqual(
+      [`${e2} recogido`, `${e3} llegada_comercio`].sort(),
+    );
+    await pagina.context().close();
+  });
+});
