@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { entrarConCodigoDePrueba, lanzarChromium, nuevaPagina } from './navegador.ts';
-import { controles, revisarPantalla } from './revisiones.ts';
+import { controles, deslizarHaciaAbajo, revisarPantalla } from './revisiones.ts';
 
 // The rider is never stranded: the SOS wherever a signed-in rider stands, a page that says
 // what failed when the server is down, a top bar that stays one line, and cards that do not
@@ -172,12 +172,17 @@ describe('el repartidor nunca se queda varado', () => {
     const [e1, e2, e3] = r.entregas_dev.map((e) => e.id) as [string, string, string];
     const pagina = await abrir();
     await entrarConCodigoDePrueba(pagina, r.telefono);
+    await tarjeta(pagina, e2).getByRole('button', { name: 'Recogí el pedido' }).waitFor();
+    // Without signal, so the steps stay on the phone; the "Sin señal" card first, so the only
+    // movement left is the reorder.
+    await pagina.context().setOffline(true);
+    await deslizarHaciaAbajo(pagina, { x: 180, y: 200 }, 300);
+    await pagina.getByText('Sin señal', { exact: true }).waitFor();
     const recogi = tarjeta(pagina, e2).getByRole('button', { name: 'Recogí el pedido' });
     await recogi.scrollIntoViewIfNeeded();
     await pagina.waitForTimeout(800);
     const caja = (await recogi.boundingBox())!;
     const punto = { x: caja.x + caja.width / 2, y: caja.y + caja.height / 2 };
-    await pagina.context().setOffline(true);
     await pagina.screenshot({
       path: 'e2e/capturas/reordenar-primer-toque.png',
       animations: 'disabled',
@@ -187,7 +192,10 @@ describe('el repartidor nunca se queda varado', () => {
     await pagina.getByText('1 por enviar', { exact: true }).waitFor();
     // The quick second tap of the same finger, and a press on the card that moved up.
     await pagina.touchscreen.tap(punto.x, punto.y);
-    await tarjeta(pagina, e3).getByRole('button', { name: 'Llegué al comercio' }).click();
+    // Forced: a finger does not wait for the card to settle.
+    await tarjeta(pagina, e3)
+      .getByRole('button', { name: 'Llegué al comercio' })
+      .click({ force: true });
     await pagina.waitForTimeout(800);
     const orden = await pagina
       .getByRole('region', { name: /^Entrega / })

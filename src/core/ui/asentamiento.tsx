@@ -41,6 +41,26 @@ export function ListaAsentada({
   const movidaEn = useRef(new Map<string, number>());
   const relojActual = useRef(reloj);
   relojActual.current = reloj;
+  const esperas = useRef(new Map<HTMLElement, ReturnType<typeof setTimeout>>());
+  useLayoutEffect(
+    () => () => {
+      for (const espera of esperas.current.values()) clearTimeout(espera);
+    },
+    [],
+  );
+  // Says so to assistive technology and to automation that waits for enabled buttons; the taps
+  // themselves are refused by `tocable`.
+  const marcarInquieta = (tarjeta: HTMLElement) => {
+    tarjeta.setAttribute('aria-disabled', 'true');
+    clearTimeout(esperas.current.get(tarjeta));
+    esperas.current.set(
+      tarjeta,
+      setTimeout(() => {
+        tarjeta.removeAttribute('aria-disabled');
+        esperas.current.delete(tarjeta);
+      }, QUIETUD_MS),
+    );
+  };
 
   const asentamiento = useMemo<Asentamiento>(
     () => ({
@@ -72,7 +92,10 @@ export function ListaAsentada({
         // A card arriving among others takes the place of what was there; the first cards
         // of an empty list take nobody's.
         const recienLlegada = antes !== null && antes.length > 0 && lugarAntes < 0;
-        if (desplazada || otroLugar || recienLlegada) movidaEn.current.set(clave, ahora);
+        if (desplazada || otroLugar || recienLlegada) {
+          movidaEn.current.set(clave, ahora);
+          marcarInquieta(tarjeta);
+        }
         if (desplazada) deslizar(tarjeta, previa - arriba);
         posiciones.current.set(clave, arriba);
       });
