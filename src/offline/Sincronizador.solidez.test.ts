@@ -230,6 +230,35 @@ describe("the server's copies", () => {
     expect(await e.sinc.leerRuta()).toMatchObject({ entregas: [{ estado: 'recogida' }] });
   });
 
+  it('from a batch answer never undo a step recorded while the batch was on its way', async () => {
+    await e.sinc.guardarEntregaActiva(entrega);
+    await e.sinc.registrarEvento('llegada_comercio', null, 'E1');
+    let soltar: () => void = () => {};
+    const retenida = new Promise<void>((listo) => {
+      soltar = listo;
+    });
+    let llego: () => void = () => {};
+    const enCamino = new Promise<void>((listo) => {
+      llego = listo;
+    });
+    e.servidor.ruta(EVENTOS, async (p) => {
+      llego();
+      await retenida;
+      return {
+        cuerpo: {
+          resultados: eventosDe(p).map((ev) => ({ id_local: ev.id_local, resultado: 'aplicado' })),
+          entrega_activa: { id: 'E1', estado: 'en_comercio' },
+        },
+      };
+    });
+    const corrida = e.sinc.sincronizar();
+    await enCamino;
+    await e.sinc.registrarEvento('recogido', null, 'E1');
+    soltar();
+    await corrida;
+    expect(await e.sinc.leerEntregaActiva()).toMatchObject({ estado: 'recogida' });
+  });
+
   it('count a queued photo as pending too', async () => {
     await e.sinc.encolarFoto('E1', { rutaArchivo: await foto(), tipoMime: 'image/jpeg' });
     expect(await e.sinc.reemplazarCacheSiNadaPendiente({ entrega: null })).toBe(false);

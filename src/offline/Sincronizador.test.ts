@@ -233,7 +233,7 @@ describe('sincronizar: events', () => {
     expect(e.servidor.de(RUTA_EVENTOS)).toHaveLength(1);
   });
 
-  it('applies each verdict, leaves unanswered rows pending and sends them again', async () => {
+  it("applies each verdict, leaves unanswered rows pending, sends them again, and takes the server's delivery only once nothing waits", async () => {
     const a = await registrarA('2025-03-01T10:00:01Z');
     const b = await registrarA('2025-03-01T10:00:02Z');
     const c = await registrarA('2025-03-01T10:00:03Z');
@@ -259,7 +259,9 @@ describe('sincronizar: events', () => {
       { id_local: b, tipo: 'llegada_comercio', estado: 'rechazado', motivo: 'codigo_incorrecto' },
       { id_local: c, tipo: 'llegada_comercio', estado: 'pendiente', motivo: null },
     ]);
-    expect(await e.sinc.leerEntregaActiva()).toEqual({ id: 'E1', estado: 'en_comercio' });
+    // The server's view lacks c, still waiting: the local copy stays until nothing waits.
+    expect(await e.sinc.leerEntregaActiva()).toBeNull();
+    await e.sinc.guardarEntregaActiva(entrega);
 
     e.servidor.ruta(RUTA_EVENTOS, {
       cuerpo: { resultados: [{ id_local: c, resultado: 'rechazado' }] },

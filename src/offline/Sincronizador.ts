@@ -250,7 +250,7 @@ export class Sincronizador {
     if (titular !== null) await this.base.transaccion((s) => s.reclamarSinTitular(titular));
     const pendientes = await this.base.eventosPendientes(titular);
     const causa =
-      (await enviarPendientes(this.etapas, pendientes, this.tamanoLote, r)) ??
+      (await enviarPendientes(this.etapas, pendientes, this.tamanoLote, titular, r)) ??
       (await subirFotos(this.etapas, titular, r));
     return causa ? { ...r, interrumpida: true, causa } : r;
   }

@@ -37,11 +37,12 @@ export async function enviarPendientes(
   d: DependenciasLote,
   filas: EventoLocal[],
   tamano: number,
+  titular: string | null,
   r: ResultadoSincronizacion,
 ): Promise<CausaInterrupcion | null> {
   const enviables = await apartarDanados(d, filas, r);
   for (let i = 0; i < enviables.length; i += tamano) {
-    const causa = await enviarLote(d, enviables.slice(i, i + tamano), r);
+    const causa = await enviarLote(d, enviables.slice(i, i + tamano), titular, r);
     if (causa) return causa;
   }
   return null;
@@ -76,6 +77,7 @@ async function apartarDanados(
 async function enviarLote(
   d: DependenciasLote,
   lote: Enviable[],
+  titular: string | null,
   r: ResultadoSincronizacion,
 ): Promise<CausaInterrupcion | null> {
   let respuesta: unknown;
@@ -88,8 +90,8 @@ async function enviarLote(
       if (lote.length > 1) {
         const mitad = Math.ceil(lote.length / 2);
         return (
-          (await enviarLote(d, lote.slice(0, mitad), r)) ??
-          (await enviarLote(d, lote.slice(mitad), r))
+          (await enviarLote(d, lote.slice(0, mitad), titular, r)) ??
+          (await enviarLote(d, lote.slice(mitad), titular, r))
         );
       }
       const [fila] = lote[0]!;
@@ -126,7 +128,11 @@ async function enviarLote(
       await s.actualizarEstadoEvento(fila.idLocal, rechazo ? 'rechazado' : 'enviado', motivo);
       r.veredictos.push(veredicto(fila, res.resultado, motivo));
     }
-    await guardarEntrega(s, leida.entregaActiva, d.reloj());
+    // The server's view holds only the steps it has: while any step is still waiting (a later
+    // batch, one recorded during the run) the local copy, which has them all, stays.
+    if ((await s.contarEventosPendientes(titular)) === 0) {
+      await guardarEntrega(s, leida.entregaActiva, d.reloj());
+    }
   });
   return null;
 }
