@@ -6,6 +6,7 @@ import { CanalCofreNode } from '../platform/node/cofre.ts';
 import { PreferenciasArchivo } from '../platform/node/preferencias.ts';
 import { BovedaSesion } from './BovedaSesion.ts';
 import { CofreNativo, ErrorCofre } from './CofreNativo.ts';
+import { ErrorAlmacen } from './errores.ts';
 import { PreferenciasSesion } from './PreferenciasSesion.ts';
 
 const carpeta = await directorioTemporal('zumbalo-sesion-');
@@ -38,7 +39,9 @@ describe('vault channel results', () => {
       new CofreNativo({ invocar: async () => null }),
       new PreferenciasSesion(preferencias),
     );
-    await expect(boveda.leer()).rejects.toBeInstanceOf(ErrorCofre);
+    const error = await boveda.leer().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ErrorAlmacen);
+    expect((error as Error).cause).toBeInstanceOf(ErrorCofre);
     expect(await preferencias.leer('sesion.token_acceso')).toBe('a');
   });
 });

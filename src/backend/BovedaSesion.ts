@@ -11,6 +11,8 @@ export interface TokensSesion {
 
 export const TEXTO_SESION_NO_DISPONIBLE =
   'No se pudo abrir tu sesión guardada en este momento. Inténtalo de nuevo.';
+export const TEXTO_SESION_NO_GUARDADA =
+  'No se pudo guardar tu sesión en el teléfono. Inténtalo de nuevo.';
 
 /**
  * Keeps the sealed session tokens and the device identifier. Holds no token in memory; only a
@@ -71,11 +73,7 @@ export class BovedaSesion {
   }
 
   async guardar(tokens: TokensSesion): Promise<void> {
-    await this.preferencias.escribir(C.cifradaAcceso, await this.cofre.cifrar(tokens.tokenAcceso));
-    await this.preferencias.escribir(
-      C.cifradaRefresco,
-      await this.cofre.cifrar(tokens.tokenRefresco),
-    );
+    await this.sellarYEscribir(tokens, () => true);
   }
 
   /**
@@ -84,12 +82,21 @@ export class BovedaSesion {
    */
   async guardarEnGeneracion(tokens: TokensSesion, generacion: number): Promise<boolean> {
     if (generacion !== this.generacionActual) return false;
-    const acceso = await this.cofre.cifrar(tokens.tokenAcceso);
-    const refresco = await this.cofre.cifrar(tokens.tokenRefresco);
-    if (generacion !== this.generacionActual) return false;
-    await this.preferencias.escribir(C.cifradaAcceso, acceso);
-    await this.preferencias.escribir(C.cifradaRefresco, refresco);
-    return true;
+    return this.sellarYEscribir(tokens, () => generacion === this.generacionActual);
+  }
+
+  /** Seals both tokens, then writes them while `vigente` holds; a failure is `ErrorAlmacen`. */
+  private async sellarYEscribir(tokens: TokensSesion, vigente: () => boolean): Promise<boolean> {
+    try {
+      const acceso = await this.cofre.cifrar(tokens.tokenAcceso);
+      const refresco = await this.cofre.cifrar(tokens.tokenRefresco);
+      if (!vigente()) return false;
+      await this.preferencias.escribir(C.cifradaAcceso, acceso);
+      await this.preferencias.escribir(C.cifradaRefresco, refresco);
+      return true;
+    } catch (error) {
+      throw new ErrorAlmacen(TEXTO_SESION_NO_GUARDADA, { cause: error });
+    }
   }
 
   async borrar(): Promise<void> {
