@@ -99,9 +99,7 @@ export async function iniciarDevserver(opciones: OpcionesDevserver = {}): Promis
   const propioDir = !opciones.dirDatos;
   const dirDatos = opciones.dirDatos ?? (await mkdtemp(join(tmpdir(), 'zumbalo-devserver-')));
   const cifrado = opciones.https !== false;
-  const { clave, certificado } = cifrado
-    ? await generarCertificado()
-    : { clave: '', certificado: '' };
+  const { servidor, certificado } = await crearServidor(cifrado);
   let broker: Broker | null = null;
   const ctx: Contexto = {
     a,
@@ -118,12 +116,7 @@ export async function iniciarDevserver(opciones: OpcionesDevserver = {}): Promis
   let app = servir(dirApp ?? null);
   const esperas = new Set<NodeJS.Timeout>();
 
-  const comunes = { logger: false, forceCloseConnections: true, bodyLimit: 1024 * 1024 } as const;
-  const servidor: FastifyInstance = cifrado
-    ? Fastify({ ...comunes, https: { key: clave, cert: certificado } })
-    : Fastify(comunes);
   await servidor.register(multipart, { throwFileSizeLimit: true });
-
   servidor.addHook('onRequest', async (_req, reply) => {
     reply.header('x-content-type-options', 'nosniff');
   });
@@ -183,6 +176,19 @@ export async function iniciarDevserver(opciones: OpcionesDevserver = {}): Promis
       await broker?.cerrar();
       if (propioDir) await rm(dirDatos, { recursive: true, force: true });
     },
+  };
+}
+
+/** Fastify over HTTPS with a certificate made now, or over plain HTTP. */
+async function crearServidor(
+  cifrado: boolean,
+): Promise<{ servidor: FastifyInstance; certificado: string }> {
+  const comunes = { logger: false, forceCloseConnections: true, bodyLimit: 1024 * 1024 } as const;
+  if (!cifrado) return { servidor: Fastify(comunes), certificado: '' };
+  const { clave, certificado } = await generarCertificado();
+  return {
+    servidor: Fastify({ ...comunes, https: { key: clave, cert: certificado } }),
+    certificado,
   };
 }
 

@@ -52,11 +52,6 @@ export function elegirChromium(
   return { ...chromiumEmpaquetado(), origen: 'paquete' };
 }
 
-/** Path of the browser `elegirChromium` picks (the packaged one also needs its `entorno`). */
-export function rutaChromium(): string {
-  return elegirChromium().ruta;
-}
-
 /** The launch options that pick the browser: its path and, for the packaged one, its env. */
 export function chromiumParaLanzar(): Pick<LaunchOptions, 'executablePath' | 'env'> {
   const elegido = elegirChromium();
