@@ -231,4 +231,54 @@ describe('el repartidor nunca se queda varado', () => {
     );
     await pagina.context().close();
   });
+
+  it('tras tres códigos equivocados la tarjeta dice que está bloqueada y a quién llamar, hasta que la desbloquean', async () => {
+    const r = await sembrar({
+      en_turno: true,
+      entregas: [{ estado: 'en_camino', codigo: '1357' }],
+    });
+    const [entrega] = r.entregas_dev.map((e) => e.id) as [string];
+    const pagina = await abrir();
+    await entrarConCodigoDePrueba(pagina, r.telefono);
+    const card = tarjeta(pagina, entrega);
+    for (let intento = 1; intento <= 3; intento++) {
+      await card.getByRole('button', { name: 'Entregar (código + foto)' }).click();
+      await pagina.getByLabel('Código', { exact: true }).fill('9999');
+      const selector = pagina.waitForEvent('filechooser');
+      await pagina.getByRole('button', { name: 'Tomar foto y entregar' }).click();
+      await (await selector).setFiles({
+        name: 'puerta.jpg',
+        mimeType: 'image/jpeg',
+        buffer: await fotoJpeg(pagina),
+      });
+      await card.waitFor();
+      if (intento < 3)
+        await card.getByRole('button', { name: 'Entregar (código + foto)' }).waitFor();
+    }
+    await card.getByText('Entrega bloqueada').waitFor();
+    expect(await card.getByRole('button', { name: 'Entregar (código + foto)' }).count()).toBe(0);
+    await card.getByText('Entrega bloqueada').scrollIntoViewIfNeeded();
+    await revisarPantalla(pagina, 'entrega-bloqueada');
+
+    await control.pedir('POST', `/entregas/${entrega}/desbloquear`);
+    await pagina.evaluate(() => document.querySelector('main')?.parentElement?.scrollTo(0, 0));
+    await deslizarHaciaAbajo(pagina, { x: 180, y: 200 }, 300);
+    await card.getByRole('button', { name: 'Entregar (código + foto)' }).waitFor();
+    expect(await card.getByText('Entrega bloqueada').count()).toBe(0);
+    await pagina.context().close();
+  });
 });
+
+/** A small real JPEG, drawn by the browser itself. */
+async function fotoJpeg(pagina: Page): Promise<Buffer> {
+  const base64 = await pagina.evaluate(() => {
+    const lienzo = document.createElement('canvas');
+    lienzo.width = 320;
+    lienzo.height = 240;
+    const g = lienzo.getContext('2d')!;
+    g.fillStyle = '#885533';
+    g.fillRect(0, 0, 320, 240);
+    return lienzo.toDataURL('image/jpeg', 0.8).split(',')[1]!;
+  });
+  return Buffer.from(base64, 'base64');
+}

@@ -28,6 +28,7 @@ import { usaCobroDirecto } from '../payments/cobro.ts';
 import { LineaVuelto } from '../payments/LineaVuelto.tsx';
 import { textoJson } from '../payments/montos.ts';
 import { RecuadroPago } from '../payments/RecuadroPago.tsx';
+import { AvisoBloqueada } from './AvisoBloqueada.tsx';
 import { DetallePedido } from './DetallePedido.tsx';
 
 import {
@@ -120,6 +121,8 @@ function TarjetaEntregaSinMemo({
     vigente: propio.vigente,
   });
 
+  // The server's word: it holds the delivery after too many wrong codes.
+  const bloqueada = entrega.bloqueada === true;
   // A card that has just moved ignores taps: they were meant for what was there before.
   const quieta = () => asentamiento.tocable(id);
   const paso = (tipo: TipoPaso) => () => {
@@ -212,7 +215,10 @@ function TarjetaEntregaSinMemo({
                 Salgo hacia el cliente
               </Button>
             )}
-            {(estado === ESTADO_RECOGIDA || estado === ESTADO_EN_CAMINO) && (
+            {(estado === ESTADO_RECOGIDA || estado === ESTADO_EN_CAMINO) && bloqueada && (
+              <AvisoBloqueada />
+            )}
+            {(estado === ESTADO_RECOGIDA || estado === ESTADO_EN_CAMINO) && !bloqueada && (
               <Button
                 variant="contained"
                 startIcon={<Verified />}

@@ -5,6 +5,7 @@ import type { AppPrueba } from '../../test/appPrueba.ts';
 import { prepararInicio, renderizar } from '../../test/dom/inicioPrueba.tsx';
 import type { ObjetoJson } from '../backend/json.ts';
 import { QUIETUD_MS } from '../core/ui/asentamiento.tsx';
+import { TEXTO_BLOQUEADA, TITULO_BLOQUEADA } from '../delivery/AvisoBloqueada.tsx';
 import { PantallaInicio } from './PantallaInicio.tsx';
 
 const entrega = (id: string, estado = 'aceptada'): ObjetoJson => ({
@@ -314,5 +315,49 @@ describe('PantallaInicio', () => {
         expect(t.servidor.de('POST /repartidor/entregas/O9/aceptar')).toHaveLength(1),
       );
     });
+  });
+
+  it('after "codigo_bloqueado" the card says it is blocked and where to get help, until the server lifts it', async () => {
+    const enCamino = { ...entrega('E1', 'en_camino'), subpedido_id: 'S1' };
+    const t = await abrir({ entregaActiva: enCamino });
+    const servidorDice = (bloqueada: boolean) =>
+      t.servidor.ruta('GET /repartidor', {
+        cuerpo: {
+          nombre: 'Ana',
+          estado: 'aprobado',
+          en_turno: true,
+          entrega_activa: { ...enCamino, bloqueada },
+        },
+      });
+    servidorDice(true);
+    t.servidor.ruta('POST /repartidor/eventos', (p) => ({
+      cuerpo: {
+        resultados: ((p.json as ObjetoJson).eventos as ObjetoJson[]).map((e) => ({
+          id_local: e.id_local,
+          resultado: 'rechazado',
+          motivo: 'codigo_bloqueado',
+        })),
+        entrega_activa: null,
+      },
+    }));
+    await t.ponerFoto();
+    await userEvent.click(screen.getByRole('button', { name: 'Entregar (código + foto)' }));
+    await userEvent.type(await screen.findByLabelText('Código'), '9999');
+    await userEvent.click(screen.getByRole('button', { name: 'Tomar foto y entregar' }));
+    const tarjeta = await screen.findByRole('region', { name: 'Entrega E1' }, { timeout: 3000 });
+    expect(await within(tarjeta).findByText(TITULO_BLOQUEADA)).toBeTruthy();
+    expect(within(tarjeta).getByText(TEXTO_BLOQUEADA)).toBeTruthy();
+    expect(within(tarjeta).queryByRole('button', { name: 'Entregar (código + foto)' })).toBeNull();
+    expect(within(tarjeta).getByRole('button', { name: 'Reportar incidencia' })).toBeTruthy();
+
+    // Operations unblock it: the next answer from the server brings the proof back.
+    servidorDice(false);
+    await act(() => t.app.refrescar());
+    expect(
+      within(screen.getByRole('region', { name: 'Entrega E1' })).getByRole('button', {
+        name: 'Entregar (código + foto)',
+      }),
+    ).toBeTruthy();
+    expect(screen.queryByText(TITULO_BLOQUEADA)).toBeNull();
   });
 });
