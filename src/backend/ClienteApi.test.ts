@@ -170,6 +170,23 @@ describe('renewal on 401', () => {
     expect(await boveda.leer()).toEqual({ tokenAcceso: 'viejo', tokenRefresco: 'refresco-1' });
   });
 
+  it('a vault that fails during the renewal is a storage error and keeps the tokens', async () => {
+    servidor.ruta('GET /protegido', { estado: 401, cuerpo: {} });
+    const { api, boveda, preferencias } = await clienteConSesion();
+    const leer = preferencias.leer.bind(preferencias);
+    let lecturas = 0;
+    // The attempt reads the two sealed keys; the renewal's read is the one that fails.
+    preferencias.leer = async (clave) => {
+      lecturas += 1;
+      if (lecturas === 3) throw new Error('disco ocupado');
+      return leer(clave);
+    };
+    expect(await fallo(api.obtener('/protegido'))).toBeInstanceOf(ErrorAlmacen);
+    expect(servidor.de('POST /auth/refrescar')).toHaveLength(0);
+    preferencias.leer = leer;
+    expect(await boveda.leer()).toEqual({ tokenAcceso: 'viejo', tokenRefresco: 'refresco-1' });
+  });
+
   it('a renewal that ends after sign-out stores nothing', async () => {
     servidor.ruta('GET /protegido', { estado: 401, cuerpo: { message: 'No' } });
     let llego: () => void = () => {};

@@ -49,7 +49,14 @@ const ORIGEN = 'ClienteApi';
 const decodificador = new TextDecoder('utf-8', { fatal: true });
 
 /** How a renewal ended; only a refusal deletes the tokens. */
-type Renovacion = 'renovada' | 'rechazada' | 'fallida' | 'sin_conexion' | 'sin_sesion';
+type Renovacion =
+  | 'renovada'
+  | 'rechazada'
+  | 'fallida'
+  | 'sin_conexion'
+  | 'sin_sesion'
+  /** The vault could not be read: the phone's storage failed, not the network. */
+  | ErrorAlmacen;
 
 /** The app's only way to the backend: JSON over HTTPS with a bearer token. */
 export class ClienteApi {
@@ -267,6 +274,7 @@ export class ClienteApi {
     const primera = await this.transportar(intento);
     if (primera.estado !== 401 || !renovable) return primera;
     const renovacion = await this.renovarUnaVez();
+    if (renovacion instanceof ErrorAlmacen) throw renovacion;
     if (renovacion === 'sin_conexion') {
       // The session may well be valid: the renewal did not get through, which is no refusal.
       throw new ErrorSinConexion({ cause: new Error('la renovación de la sesión no llegó') });
@@ -356,7 +364,9 @@ export class ClienteApi {
       tokens = await this.boveda.leer();
     } catch (error) {
       anotarFallo(this.registro, ORIGEN, 'renovación sin tokens legibles', error);
-      return 'sin_conexion';
+      return error instanceof ErrorAlmacen
+        ? error
+        : new ErrorAlmacen('No se pudo leer tu sesión guardada en el teléfono', { cause: error });
     }
     if (!tokens) return 'sin_sesion';
     const control = new AbortController();

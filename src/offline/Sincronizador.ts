@@ -226,12 +226,12 @@ export class Sincronizador {
    * check and the write are one transaction, so a step recorded meanwhile is never undone.
    * `undefined` leaves that slot alone. True when it wrote.
    */
-  reemplazarCacheSiNadaPendiente(copias: {
+  async reemplazarCacheSiNadaPendiente(copias: {
     entrega?: ObjetoServidor | null;
     ruta?: ObjetoServidor | null;
   }): Promise<boolean> {
+    const titular = await this.titular();
     return this.base.transaccion(async (s) => {
-      const titular = await this.titular();
       const pendientes =
         (await s.contarEventosPendientes(titular)) + (await s.contarFotos(titular));
       if (pendientes > 0) return false;
