@@ -1,7 +1,8 @@
-import { Snackbar } from '@mui/material';
+import type { SnackbarProps } from '@mui/material/Snackbar';
 import {
   createContext,
   type ReactNode,
+  Suspense,
   useCallback,
   useContext,
   useEffect,
@@ -10,6 +11,12 @@ import {
   useState,
 } from 'react';
 import { esSinConexion, textoError } from '../../backend/errores.ts';
+import { Diferida, perezoso } from './diferido.tsx';
+
+// Fetched while the first screen is idle: no screen opens with a notice.
+const SNACKBAR = perezoso<SnackbarProps>(
+  async () => (await import('@mui/material/Snackbar')).default,
+);
 
 /** How long a short confirmation or error stays on screen. */
 export const DURACION_AVISO_MS = 4000;
@@ -30,6 +37,10 @@ const ContextoAvisos = createContext<ServicioAvisos | null>(null);
 /** The one snack bar of the app: one message at a time, a newer one replaces the older. */
 export function ProveedorAvisos({ children }: { children: ReactNode }) {
   const [aviso, setAviso] = useState<AvisoVisible | null>(null);
+  // Mounted from the first notice on, so that later ones animate in and out.
+  const [usado, setUsado] = useState(false);
+  if (aviso !== null && !usado) setUsado(true);
+  useEffect(() => SNACKBAR.precargar(), []);
   const siguienteId = useRef(0);
   const servicio = useMemo<ServicioAvisos>(
     () => ({
@@ -46,18 +57,25 @@ export function ProveedorAvisos({ children }: { children: ReactNode }) {
   return (
     <ContextoAvisos.Provider value={servicio}>
       {children}
-      <Snackbar
-        key={aviso?.id}
-        open={aviso !== null}
-        message={aviso?.texto}
-        autoHideDuration={DURACION_AVISO_MS}
-        onClose={(_evento, motivo) => {
-          // A tap elsewhere must not hide an error the rider has not read yet.
-          if (motivo === 'clickaway') return;
-          setAviso(null);
-        }}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      />
+      {usado && (
+        <Suspense fallback={null}>
+          <Diferida
+            key={aviso?.id}
+            pieza={SNACKBAR}
+            props={{
+              open: aviso !== null,
+              message: aviso?.texto,
+              autoHideDuration: DURACION_AVISO_MS,
+              onClose: (_evento, motivo) => {
+                // A tap elsewhere must not hide an error the rider has not read yet.
+                if (motivo === 'clickaway') return;
+                setAviso(null);
+              },
+              anchorOrigin: { vertical: 'bottom', horizontal: 'center' },
+            }}
+          />
+        </Suspense>
+      )}
     </ContextoAvisos.Provider>
   );
 }
