@@ -75,8 +75,13 @@ function PantallaElegida() {
   const app = useEstadoApp();
   const pantalla = elegirPantalla(app);
   useEffect(() => {
-    // From these the rider goes on to the home screen: fetch it while idle.
-    if (pantalla !== 'arranque' && pantalla !== 'inicio') INICIO.precargar();
+    // While the stored state loads, fetch the two screens that can come next; from the
+    // others the rider goes on to the home screen.
+    if (pantalla === 'arranque') {
+      for (const pieza of [ENTRADA, INICIO]) {
+        pieza.obtener().catch((error: unknown) => console.warn('Pantalla sin precargar', error));
+      }
+    } else if (pantalla !== 'inicio') INICIO.precargar();
   }, [pantalla]);
   switch (pantalla) {
     case 'arranque':
