@@ -43,6 +43,7 @@ function arrancarAqui(): void {
       bloqueo: new BloqueoPantallaWeb(),
       primerPlano: new PrimerPlanoWeb(),
       preferencias: plataforma.preferencias,
+      registro: plataforma.registro,
     });
     vista.render(
       <AppRepartidor

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { AnilloRegistro } from '../platform/anilloRegistro.ts';
 import { AvisoSonoroPrueba } from '../platform/node/avisoSonoro.ts';
 import { PreferenciasMemoria } from '../platform/node/preferencias.ts';
 import { PrimerPlanoPrueba } from '../platform/node/primerPlano.ts';
@@ -9,9 +10,11 @@ function armar(preferencias = new PreferenciasMemoria()) {
   const sonido = new AvisoSonoroPrueba();
   const vibrador = new VibradorPrueba();
   const primerPlano = new PrimerPlanoPrueba(true);
-  const alerta = new AlertaOfertas({ sonido, vibrador, primerPlano, preferencias });
+  const registro = new AnilloRegistro();
+  const alerta = new AlertaOfertas({ sonido, vibrador, primerPlano, preferencias, registro });
   const avisos = () => ({ sonidos: sonido.veces, vibraciones: vibrador.patrones.length });
-  return { alerta, sonido, vibrador, primerPlano, preferencias, avisos };
+  const anotado = () => registro.entradas().map((e) => e.mensaje);
+  return { alerta, sonido, vibrador, primerPlano, preferencias, avisos, anotado };
 }
 
 describe('AlertaOfertas', () => {
@@ -74,6 +77,7 @@ describe('AlertaOfertas', () => {
     k.sonido.fallo = new Error('AudioContext no disponible');
     await expect(k.alerta.observar('O1')).resolves.toBeUndefined();
     expect(k.vibrador.patrones).toHaveLength(1);
+    expect(k.anotado()).toEqual([expect.stringContaining('AudioContext no disponible')]);
   });
 
   it('an unreadable mute switch does not hide offers', async () => {
@@ -84,5 +88,6 @@ describe('AlertaOfertas', () => {
     const k = armar(preferencias);
     await k.alerta.observar('O1');
     expect(k.avisos()).toEqual({ sonidos: 1, vibraciones: 1 });
+    expect(k.anotado()).toEqual([expect.stringContaining('almacenamiento dañado')]);
   });
 });

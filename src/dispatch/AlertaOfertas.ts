@@ -1,4 +1,11 @@
-import type { AvisoSonoro, Preferencias, PrimerPlano, Vibrador } from '../platform/puertos.ts';
+import { anotarFallo } from '../backend/errores.ts';
+import type {
+  AvisoSonoro,
+  Preferencias,
+  PrimerPlano,
+  Registro,
+  Vibrador,
+} from '../platform/puertos.ts';
 
 /** Preference key of the mute switch; "si" while muted. */
 export const CLAVE_SIN_SONIDO = 'ofertas_sin_sonido';
@@ -11,7 +18,10 @@ export interface OpcionesAlertaOfertas {
   vibrador: Vibrador;
   primerPlano: PrimerPlano;
   preferencias: Preferencias;
+  registro?: Registro;
 }
+
+const ORIGEN = 'AlertaOfertas';
 
 /**
  * Announces each new offer once, with a sound and a vibration. Nothing plays while the app is
@@ -29,7 +39,7 @@ export class AlertaOfertas {
       (v) => v === 'si',
       (error: unknown) => {
         // An unreadable switch must not hide offers from the rider: announce them.
-        console.warn('No se pudo leer el silencio de ofertas', error);
+        anotarFallo(o.registro, ORIGEN, 'silencio ilegible, se avisa', error);
         return false;
       },
     );
@@ -66,11 +76,12 @@ export class AlertaOfertas {
     if (this.anunciadas.length > RECORDADAS) this.anunciadas.shift();
     if (await this.silencio) return;
     await Promise.all([
+      // One of the two failing still leaves the other; the offer card is on screen anyway.
       this.o.sonido.sonar().catch((error: unknown) => {
-        console.warn('No sonó el aviso de oferta', error);
+        anotarFallo(this.o.registro, ORIGEN, 'no sonó', error);
       }),
       this.o.vibrador.vibrar(PATRON_VIBRACION).catch((error: unknown) => {
-        console.warn('No vibró el aviso de oferta', error);
+        anotarFallo(this.o.registro, ORIGEN, 'no vibró', error);
       }),
     ]);
   }

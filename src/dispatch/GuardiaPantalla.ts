@@ -1,4 +1,5 @@
-import type { BloqueoPantalla, PrimerPlano } from '../platform/puertos.ts';
+import { anotarFallo } from '../backend/errores.ts';
+import type { BloqueoPantalla, PrimerPlano, Registro } from '../platform/puertos.ts';
 
 /** What decides whether the screen must stay on. */
 export interface SituacionRepartidor {
@@ -29,6 +30,7 @@ export class GuardiaPantalla {
   constructor(
     private readonly bloqueo: BloqueoPantalla,
     private readonly primerPlano: PrimerPlano,
+    private readonly registro?: Registro,
   ) {
     this.dejarDeEscuchar = primerPlano.escuchar((visible) => {
       if (visible) this.encolar(() => this.aplicar(true));
@@ -71,7 +73,7 @@ export class GuardiaPantalla {
       }
     } catch (error) {
       // Without the lock the screen simply dims as usual; the next change tries again.
-      console.warn('No se pudo cambiar el bloqueo de pantalla', error);
+      anotarFallo(this.registro, 'GuardiaPantalla', 'bloqueo de pantalla sin cambiar', error);
       if (this.quiere) this.tomada = false;
     }
   }

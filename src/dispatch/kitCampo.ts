@@ -4,6 +4,7 @@ import type {
   BloqueoPantalla,
   Preferencias,
   PrimerPlano,
+  Registro,
   Vibrador,
 } from '../platform/puertos.ts';
 import { AlertaOfertas } from './AlertaOfertas.ts';
@@ -16,6 +17,7 @@ export interface PiezasKitCampo {
   bloqueo: BloqueoPantalla;
   primerPlano: PrimerPlano;
   preferencias: Preferencias;
+  registro?: Registro;
 }
 
 /** What the kit reads of the controller on each notification. */
@@ -44,7 +46,7 @@ function idOferta(oferta: ObjetoJson | null): string | null {
  */
 export function conectarKitCampo(app: EstadoObservado, piezas: PiezasKitCampo): KitCampo {
   const alerta = new AlertaOfertas(piezas);
-  const guardia = new GuardiaPantalla(piezas.bloqueo, piezas.primerPlano);
+  const guardia = new GuardiaPantalla(piezas.bloqueo, piezas.primerPlano, piezas.registro);
   const seguir = () => {
     const enTurno = app.perfil ? app.perfil.en_turno === true : null;
     void guardia.actualizar({
