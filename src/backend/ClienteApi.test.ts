@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { crearServidorPrueba, type ServidorPrueba } from '../../test/servidorPrueba.ts';
 import { CanalCofreNode } from '../platform/node/cofre.ts';
 import { PreferenciasMemoria } from '../platform/node/preferencias.ts';
+import { crearRegistroNode } from '../platform/node/registro.ts';
 import { BovedaSesion } from './BovedaSesion.ts';
 import { ClienteApi } from './ClienteApi.ts';
 
@@ -316,6 +317,26 @@ describe('time limit and transport', () => {
     expect(error).toBeInstanceOf(ErrorAlmacen);
     expect((error as Error).message).toMatch(/^No se pudo/);
     expect(servidor.de('GET /x')).toHaveLength(0);
+  });
+});
+
+describe('the log', () => {
+  it('records what was dropped, and never a token, a code or a sign-in answer', async () => {
+    const registro = crearRegistroNode();
+    const { api, boveda } = crearCliente(20_000, { registro });
+    await boveda.guardar({ tokenAcceso: 'acceso-secreto', tokenRefresco: 'refresco-secreto' });
+    servidor.ruta('GET /protegido', { estado: 401, cuerpo: {} });
+    servidor.ruta('POST /auth/refrescar', { estado: 500, cuerpo: { message: 'caído' } });
+    await fallo(api.obtener('/protegido'));
+    servidor.ruta('POST /auth/otp/verificar', {
+      cuerpo: { token_acceso: 'nuevo-secreto', token_refresco: 7, usuario: {} },
+    });
+    await fallo(api.verificarCodigo('0414-1234567', '123456'));
+    servidor.ruta('GET /auth/otp/canales', { estado: 503, cuerpo: {} });
+    await api.canalesEntrada();
+    const todo = registro.entradas().map((e) => e.mensaje);
+    expect(todo.length).toBeGreaterThanOrEqual(2);
+    expect(todo.join('\n')).not.toMatch(/secreto|123456/);
   });
 });
 
