@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type AppPrueba, crearAppPrueba } from '../../test/appPrueba.ts';
 import { crearServidorPrueba } from '../../test/servidorPrueba.ts';
 import type { ObjetoJson } from '../backend/json.ts';
+import { ErrorSql } from '../platform/puertos.ts';
 
 const ENTREGA: ObjetoJson = { id: 'E1', estado: 'aceptada', comercio: { nombre: 'Arepera' } };
 const RUTA: ObjetoJson = {
@@ -108,6 +109,30 @@ describe('iniciar', () => {
     expect(app.sesionIniciada).toBe(false);
     expect(app.errorInicio).toMatch(/sesión guardada/);
     expect(app.temporizadoresActivos).toBe(true);
+  });
+
+  it('signed out, the sign-in does not wait for the phone database; its start-up error clears once it answers', async () => {
+    const { app, sincronizador, boveda } = await crear({ conSesion: false });
+    let soltar: () => void = () => {};
+    const retenida = new Promise<void>((listo) => {
+      soltar = listo;
+    });
+    vi.spyOn(sincronizador, 'leerEntregaActiva').mockImplementationOnce(async () => {
+      await retenida;
+      throw new ErrorSql('SQLITE_CANTOPEN', 'los archivos están en uso');
+    });
+    const inicio = app.iniciar();
+    await vi.waitFor(() => expect(app.iniciado).toBe(true));
+    expect(app.sesionIniciada).toBe(false);
+    expect(app.errorInicio).toBeNull();
+    soltar();
+    await inicio;
+    expect(app.errorInicio).toMatch(/^No se pudieron leer los datos guardados .*SQLITE_CANTOPEN/);
+
+    await boveda.guardar({ tokenAcceso: 'acceso', tokenRefresco: 'refresco' });
+    app.sesionIniciada = true;
+    await app.refrescar();
+    expect(app.errorInicio).toBeNull();
   });
 
   it('a first refresh that fails for another reason still leaves both timers running', async () => {

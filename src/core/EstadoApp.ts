@@ -29,7 +29,7 @@ import {
   guardarDatosCobro,
   listarBancos,
 } from '../payments/operacionesCobro.ts';
-import { refrescar } from './refresco.ts';
+import { refrescar, TEXTO_ERROR_DATOS } from './refresco.ts';
 import type { ServicioFotosApp, SincronizadorApp, TransmisorApp } from './servicios.ts';
 import { completarPerfil, entrarConCodigo, entrarConGoogle, salir } from './sesion.ts';
 
@@ -144,27 +144,56 @@ export class EstadoApp {
   // --- start-up, refresh, timers, busy wrapper ---
 
   async iniciar(): Promise<void> {
+    // The phone's database is read beside the session: a signed-in start shows the cached work
+    // as soon as both are in, and the sign-in screen does not wait for the database engine.
+    const guardado = this.leerGuardado();
     try {
       this.sesionIniciada = (await this.api.boveda.leer()) !== null;
     } catch (error) {
       this.sesionIniciada = false;
       this.errorInicio = `No se pudo leer tu sesión guardada. Vuelve a entrar. (${mensajeDe(error)})`;
     }
-    try {
-      this.entregaActiva = await this.sincronizador.leerEntregaActiva();
-      this.ruta = await this.sincronizador.leerRuta();
-      this.pendientes = await this.sincronizador.contarPendientes();
-    } catch (error) {
-      this.errorInicio = `No se pudieron leer los datos guardados en el teléfono. (${mensajeDe(error)})`;
-    }
+    if (this.sesionIniciada) this.aplicarGuardado(await guardado);
     this.iniciado = true;
     this.notificar();
+    if (!this.sesionIniciada) {
+      const datos = await guardado;
+      // A rider who signed in meanwhile gets the cache from the sign-in's own refresh.
+      if (!this.sesionIniciada) {
+        this.aplicarGuardado(datos);
+        this.notificar();
+      }
+    }
     try {
       if (this.sesionIniciada) await this.refrescar();
     } catch {
       // Like a tick's refresh: the failure is dropped and the 15 s tick tries again.
     }
     this.iniciarTemporizadores();
+  }
+
+  private async leerGuardado(): Promise<
+    { entregaActiva: ObjetoJson | null; ruta: ObjetoJson | null; pendientes: number } | string
+  > {
+    try {
+      return {
+        entregaActiva: await this.sincronizador.leerEntregaActiva(),
+        ruta: await this.sincronizador.leerRuta(),
+        pendientes: await this.sincronizador.contarPendientes(),
+      };
+    } catch (error) {
+      return `${TEXTO_ERROR_DATOS} (${mensajeDe(error)})`;
+    }
+  }
+
+  private aplicarGuardado(datos: Awaited<ReturnType<EstadoApp['leerGuardado']>>): void {
+    if (typeof datos === 'string') {
+      this.errorInicio = datos;
+      return;
+    }
+    this.entregaActiva = datos.entregaActiva;
+    this.ruta = datos.ruta;
+    this.pendientes = datos.pendientes;
   }
 
   refrescar(): Promise<void> {

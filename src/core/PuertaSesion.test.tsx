@@ -28,6 +28,16 @@ describe('PuertaSesion', () => {
     ],
     ['aprobado', { sesionIniciada: true, perfil: { estado: 'aprobado' } }, 'Sin entregas en curso'],
     [
+      'sin perfil aún y en línea, con una entrega guardada: no espera la respuesta',
+      {
+        sesionIniciada: true,
+        perfil: null,
+        enLinea: true,
+        entregaActiva: { id: 'E1', estado: 'en_camino' },
+      },
+      'Entrega en curso',
+    ],
+    [
       'sin perfil y sin conexión, con una entrega guardada',
       {
         sesionIniciada: true,

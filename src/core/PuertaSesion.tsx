@@ -43,10 +43,9 @@ export function elegirPantalla(app: EstadoApp): PantallaPuerta {
   if (!app.sesionIniciada) return 'entrada';
   if (app.registroPendiente) return 'registro';
   if (!app.perfil) {
-    const sinRespuesta = !app.enLinea || app.errorPerfil !== null;
-    // Opened without signal or during an outage: the work in hand is on the phone, so its
-    // steps must stay recordable and its pending count visible.
-    if (sinRespuesta && (app.entregasActivas.length > 0 || app.pendientes > 0)) return 'inicio';
+    // Opened before the server answered, without signal or during an outage: the work in hand
+    // is on the phone, so it shows at once and its steps stay recordable.
+    if (app.entregasActivas.length > 0 || app.pendientes > 0) return 'inicio';
     if (!app.enLinea) return 'sinConexion';
     return app.errorPerfil !== null ? 'errorServidor' : 'cargando';
   }

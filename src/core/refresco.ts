@@ -2,6 +2,9 @@ import { ErrorApi, ErrorFormato, ErrorSinConexion, textoError } from '../backend
 import { esObjeto, type ObjetoJson } from '../backend/json.ts';
 import type { EstadoApp } from './EstadoApp.ts';
 
+/** The start of the message when the phone's database could not be read at start-up. */
+export const TEXTO_ERROR_DATOS = 'No se pudieron leer los datos guardados en el teléfono.';
+
 /**
  * One refresh: send the outbox, then read the rider from the server; the server's delivery
  * and route replace the cached ones only when nothing is waiting to be sent.
@@ -31,6 +34,8 @@ export async function refrescar(app: EstadoApp): Promise<void> {
     app.ruta = await app.sincronizador.leerRuta();
   }
   app.pendientes = await app.sincronizador.contarPendientes();
+  // The database answered after all: its start-up error is over.
+  if (app.errorInicio?.startsWith(TEXTO_ERROR_DATOS)) app.errorInicio = null;
   app.notificar();
   if (fallo) throw fallo;
 }
