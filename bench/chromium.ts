@@ -4,10 +4,11 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { type Browser, type BrowserContext, chromium, type Page, request } from 'playwright-core';
 import { RAIZ_PROYECTO, SERVIDOR_GOOGLE_DESARROLLO } from '../devserver/compilarApp.ts';
-import { type Devserver, iniciarDevserver } from '../devserver/servidor.ts';
+import type { Devserver, iniciarDevserver } from '../devserver/servidor.ts';
 import {
   ARGUMENTOS_CHROMIUM,
   CONTEXTO_TELEFONO,
@@ -94,7 +95,11 @@ async function principal(): Promise<void> {
 }
 
 async function prepararVariante(nombre: string, raiz: string): Promise<Variante> {
-  const devserver = await iniciarDevserver({ escenario: 'demo', intervaloOfertasMs: null });
+  // Each build against the devserver of its own checkout: the wire shapes move with the app.
+  const modulo = (await import(pathToFileURL(join(raiz, 'devserver/servidor.ts')).href)) as {
+    iniciarDevserver: typeof iniciarDevserver;
+  };
+  const devserver = await modulo.iniciarDevserver({ escenario: 'demo', intervaloOfertasMs: null });
   const dirApp = await mkdtemp(join(tmpdir(), 'zumbalo-bench-app-'));
   await compilar(raiz, devserver.urlBase, dirApp);
   devserver.servirApp(dirApp);
@@ -358,21 +363,39 @@ function tocarYEsperar(pagina: Page, tarjeta: string, boton: string, siguiente: 
           fallo(new Error(`No está el botón "${boton}" en ${tarjeta}`));
           return;
         }
-        const antes = w.mensajesTrabajador;
-        const inicio = performance.now();
-        const listoSi = () => {
-          if (!buscar(siguiente) || buscar(boton) === objetivo) return false;
-          observador.disconnect();
-          const mensajes = w.mensajesTrabajador - antes;
-          requestAnimationFrame(() =>
-            setTimeout(() => listo({ ms: performance.now() - inicio, mensajes }), 0),
-          );
-          return true;
+        // A card that has just moved ignores taps for a moment, for the rider as for us.
+        const esperarQuieta = (desde: number) => {
+          if (!objetivo.closest('[aria-disabled="true"]')) medir();
+          else if (performance.now() - desde > 10_000) fallo(new Error(`${tarjeta} no se asentó`));
+          else requestAnimationFrame(() => esperarQuieta(desde));
         };
-        const observador = new MutationObserver(listoSi);
-        observador.observe(document.body, { childList: true, subtree: true, characterData: true });
-        objetivo.click();
-        listoSi();
+        const medir = () => {
+          const antes = w.mensajesTrabajador;
+          const inicio = performance.now();
+          const limite = setTimeout(() => {
+            observador.disconnect();
+            fallo(new Error(`"${siguiente}" no apareció en ${tarjeta} tras tocar "${boton}"`));
+          }, 30_000);
+          const listoSi = () => {
+            if (!buscar(siguiente) || buscar(boton) === objetivo) return false;
+            observador.disconnect();
+            clearTimeout(limite);
+            const mensajes = w.mensajesTrabajador - antes;
+            requestAnimationFrame(() =>
+              setTimeout(() => listo({ ms: performance.now() - inicio, mensajes }), 0),
+            );
+            return true;
+          };
+          const observador = new MutationObserver(listoSi);
+          observador.observe(document.body, {
+            childList: true,
+            subtree: true,
+            characterData: true,
+          });
+          objetivo.click();
+          listoSi();
+        };
+        esperarQuieta(performance.now());
       }),
     { tarjeta, boton, siguiente },
   );
