@@ -74,13 +74,17 @@ function PantallaElegida() {
   const app = useEstadoApp();
   const pantalla = elegirPantalla(app);
   useEffect(() => {
-    // While the stored state loads, fetch the two screens that can come next; from the
-    // others the rider goes on to the home screen.
+    // While the stored state loads: the sign-in screen's code at once (it is small and a
+    // signed-out start reaches it first), the home screen's when the page is idle.
     if (pantalla === 'arranque') {
-      for (const pieza of [ENTRADA, INICIO]) {
-        pieza.obtener().catch((error: unknown) => console.warn('Pantalla sin precargar', error));
-      }
-    } else if (pantalla !== 'inicio') INICIO.precargar();
+      ENTRADA.obtener().catch((error: unknown) => console.warn('Pantalla sin precargar', error));
+      INICIO.precargar();
+      return;
+    }
+    if (pantalla === 'inicio') return;
+    // From the others the rider goes on to the home screen: fetched once this one has settled.
+    const reloj = setTimeout(() => INICIO.precargar(), 3_000);
+    return () => clearTimeout(reloj);
   }, [pantalla]);
   switch (pantalla) {
     case 'arranque':
