@@ -17,9 +17,11 @@ import { GeolocalizacionPrueba } from '../src/platform/node/geolocalizacion.ts';
 import { lectorArchivosNode } from '../src/platform/node/lectorArchivos.ts';
 import { FabricaMqttNode } from '../src/platform/node/mqtt.ts';
 import { PreferenciasMemoria } from '../src/platform/node/preferencias.ts';
+import { ReactivacionPrueba } from '../src/platform/node/reactivacion.ts';
+import { crearRegistroNode } from '../src/platform/node/registro.ts';
 import { SelectorImagenesFixture } from '../src/platform/node/selectorImagenes.ts';
 import { abrirSqliteNode, type ConexionSqliteNode } from '../src/platform/node/sqlite.ts';
-import type { ClienteHttp } from '../src/platform/puertos.ts';
+import type { ClienteHttp, Registro } from '../src/platform/puertos.ts';
 import { crearServidorPrueba, type ServidorPrueba } from './servidorPrueba.ts';
 import { directorioTemporal } from './sqliteTemporal.ts';
 
@@ -35,6 +37,15 @@ export interface AppPrueba {
   api: ClienteApi;
   boveda: BovedaSesion;
   preferencias: PreferenciasMemoria;
+  /** What the services wrote down about failures they dropped. */
+  registro: Registro;
+  /** "The connection is back": `disparar()` it. */
+  reactivacion: ReactivacionPrueba;
+  /**
+   * The app killed and opened again: a new controller and services over the same database
+   * file, preferences and server (not started: call `iniciar`). `app` stays the first one.
+   */
+  reiniciar(): Promise<EstadoApp>;
   /** Queues a small JPEG as the next camera photo. */
   ponerFoto(): Promise<void>;
   /** The events the server received on "/repartidor/eventos", in order. */
@@ -60,6 +71,7 @@ export interface OpcionesAppPrueba {
   rutasBase?: boolean;
   /** The position publisher; the real one over a Node MQTT client unless given. */
   transmisor?: TransmisorApp;
+  tiempoLimiteSalida?: number;
 }
 
 /**
@@ -73,52 +85,68 @@ export async function crearAppPrueba(opciones: OpcionesAppPrueba = {}): Promise<
   const servidor = await crearServidorPrueba();
   const dir = await directorioTemporal('zumbalo-app-');
   const preferencias = new PreferenciasMemoria();
-  const boveda = new BovedaSesion(
-    new CofreNativo(new CanalCofreNode()),
-    new PreferenciasSesion(preferencias),
-  );
-  if (conSesion) await boveda.guardar({ tokenAcceso: 'acceso', tokenRefresco: 'refresco' });
-  const api = new ClienteApi({
-    boveda,
-    urlBase: opciones.urlBase ?? servidor.urlBase,
-    tiempoLimite: 5_000,
-    http: opciones.http,
-  });
-  const conexiones: ConexionSqliteNode[] = [];
-  const base = new BaseLocal(async () => {
-    const c = await abrirSqliteNode(dir.ruta());
-    conexiones.push(c);
-    return c;
-  });
+  const registro = crearRegistroNode();
   const geo = new GeolocalizacionPrueba();
-  const ubicacion = new ServicioUbicacion(geo);
-  const uuid = () => crypto.randomUUID();
-  const reloj = () => new Date();
-  const sincronizador = new Sincronizador({
-    api,
-    base,
-    ubicacion,
-    uuid,
-    reloj,
-    leerArchivo: (ruta) => lectorArchivosNode.leer(ruta),
-    titular: () => api.boveda.titular(),
-  });
   const camara = new SelectorImagenesFixture(join(dir.dir, 'fotos'));
-  const app = new EstadoApp({
-    api,
-    sincronizador,
-    fotos: new ServicioFotos(camara, lectorArchivosNode),
-    ubicacion,
-    transmisor:
-      opciones.transmisor ??
-      new TransmisorPosicion({ api, mqtt: new FabricaMqttNode(), ubicacion, reloj }),
-    reloj,
-    uuid,
-  });
-  if (conSesion) {
-    app.sesionIniciada = true;
-    app.iniciado = true;
-  }
+  const reactivacion = new ReactivacionPrueba();
+  const conexiones: ConexionSqliteNode[] = [];
+
+  /** Everything start-up builds, over the same file, preferences and server each time. */
+  const construir = () => {
+    const boveda = new BovedaSesion(
+      new CofreNativo(new CanalCofreNode()),
+      new PreferenciasSesion(preferencias),
+      undefined,
+      registro,
+    );
+    const api = new ClienteApi({
+      boveda,
+      urlBase: opciones.urlBase ?? servidor.urlBase,
+      tiempoLimite: 5_000,
+      http: opciones.http,
+      registro,
+    });
+    const base = new BaseLocal(async () => {
+      const c = await abrirSqliteNode(dir.ruta());
+      conexiones.push(c);
+      return c;
+    });
+    const ubicacion = new ServicioUbicacion(geo);
+    const uuid = () => crypto.randomUUID();
+    const reloj = () => new Date();
+    const sincronizador = new Sincronizador({
+      api,
+      base,
+      ubicacion,
+      uuid,
+      reloj,
+      leerArchivo: (ruta) => lectorArchivosNode.leer(ruta),
+      registro,
+      titular: () => api.boveda.titular(),
+    });
+    const app = new EstadoApp({
+      api,
+      sincronizador,
+      fotos: new ServicioFotos(camara, lectorArchivosNode),
+      ubicacion,
+      transmisor:
+        opciones.transmisor ??
+        new TransmisorPosicion({ api, mqtt: new FabricaMqttNode(), ubicacion, reloj }),
+      reloj,
+      uuid,
+      registro,
+      preferencias,
+      reactivacion,
+      tiempoLimiteSalida: opciones.tiempoLimiteSalida,
+    });
+    return { boveda, api, sincronizador, app };
+  };
+
+  const primero = construir();
+  const { boveda, api, sincronizador } = primero;
+  let app = primero.app;
+  if (conSesion) await boveda.guardar({ tokenAcceso: 'acceso', tokenRefresco: 'refresco' });
+  if (conSesion) app.aplicar({ sesionIniciada: true, iniciado: true });
   if (rutasBase) responderComoAprobado(servidor);
 
   return {
@@ -130,6 +158,14 @@ export async function crearAppPrueba(opciones: OpcionesAppPrueba = {}): Promise<
     api,
     boveda,
     preferencias,
+    registro,
+    reactivacion,
+    async reiniciar() {
+      app.detenerTemporizadores();
+      await app.refrescoEnCurso?.catch(() => undefined);
+      app = construir().app;
+      return app;
+    },
     async ponerFoto() {
       const ruta = join(dir.dir, 'puerta.jpg');
       await writeFile(ruta, Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]));
@@ -140,9 +176,11 @@ export async function crearAppPrueba(opciones: OpcionesAppPrueba = {}): Promise<
         .de('POST /repartidor/eventos')
         .flatMap((p) => ((p.json as ObjetoJson).eventos ?? []) as ObjetoJson[]),
     async cerrar() {
-      app.detenerTemporizadores();
-      // Let a refresh started by a step end before its server and database go away.
-      await app.refrescoEnCurso?.catch(() => undefined);
+      for (const a of new Set([primero.app, app])) {
+        a.detenerTemporizadores();
+        // Let a refresh started by a step end before its server and database go away.
+        await a.refrescoEnCurso?.catch(() => undefined);
+      }
       await servidor.cerrar();
       for (const c of conexiones) await c.cerrar();
       await dir.borrar();

@@ -1,5 +1,5 @@
 // The JSON records the app reads, built from the in-memory state.
-import { aBolivares, deCentimos } from '../dinero.ts';
+import { deCentimos } from '../dinero.ts';
 import type { Almacen } from './almacen.ts';
 import { BANCOS, ESCALONES_BONO } from './catalogo.ts';
 import {
@@ -214,8 +214,4 @@ export function datosCobro(r: Repartidor) {
     pago_movil: r.pagoMovil ? { ...r.pagoMovil, banco_nombre: banco?.nombre ?? null } : null,
     acepta_efectivo: r.aceptaEfectivo,
   };
-}
-
-export function montoBs(centimos: number): string {
-  return aBolivares(centimos);
 }

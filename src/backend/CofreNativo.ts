@@ -1,5 +1,6 @@
 import { type CanalMetodos, SelladoInvalido } from '../platform/puertos.ts';
 
+/** @public The native side registers its vault under this channel name. */
 export const CANAL_COFRE = 've.bravunavzla/cofre';
 
 /** The code a native vault gives for a sealed text that can never open on this phone. */

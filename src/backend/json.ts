@@ -6,11 +6,6 @@ export function esObjeto(valor: unknown): valor is ObjetoJson {
   return typeof valor === 'object' && valor !== null && !Array.isArray(valor);
 }
 
-/** A flag is true only when the value is the boolean true. */
-export function bandera(objeto: ObjetoJson | null | undefined, clave: string): boolean {
-  return objeto?.[clave] === true;
-}
-
 export function texto(objeto: ObjetoJson | null | undefined, clave: string): string | null {
   const v = objeto?.[clave];
   return typeof v === 'string' ? v : null;

@@ -2,10 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type AppPrueba, crearAppPrueba } from '../../test/appPrueba.ts';
 import { crearServidorPrueba } from '../../test/servidorPrueba.ts';
 import type { ObjetoJson } from '../backend/json.ts';
+import type { Entrega, Ruta } from '../model/entrega.ts';
 import { ErrorSql } from '../platform/puertos.ts';
 
-const ENTREGA: ObjetoJson = { id: 'E1', estado: 'aceptada', comercio: { nombre: 'Arepera' } };
-const RUTA: ObjetoJson = {
+const ENTREGA: Entrega = { id: 'E1', estado: 'aceptada', comercio: { nombre: 'Arepera' } };
+const RUTA: Ruta = {
   entregas: [ENTREGA],
   paradas: [
     { entrega_id: 'E1', tipo: 'recogida' },
@@ -95,9 +96,11 @@ describe('iniciar', () => {
     expect(app.enLinea).toBe(false);
     expect(app.entregaActiva?.estado).toBe('en_comercio');
     expect(app.pendientes).toBe(1);
-    const antes = vistos.length;
+    // Nothing changes on screen when the retry fails again, so watch the sync it starts.
+    const sincronizar = vi.spyOn(sincronizador, 'sincronizar');
     vi.advanceTimersByTime(15_000);
-    await vi.waitFor(() => expect(vistos.length).toBeGreaterThan(antes));
+    await vi.waitFor(() => expect(sincronizar).toHaveBeenCalledTimes(1));
+    await app.refrescoEnCurso;
     expect(app.enLinea).toBe(false);
   });
 
@@ -130,7 +133,7 @@ describe('iniciar', () => {
     expect(app.errorInicio).toMatch(/^No se pudieron leer los datos guardados .*SQLITE_CANTOPEN/);
 
     await boveda.guardar({ tokenAcceso: 'acceso', tokenRefresco: 'refresco' });
-    app.sesionIniciada = true;
+    app.aplicar({ sesionIniciada: true });
     await app.refrescar();
     expect(app.errorInicio).toBeNull();
   });
@@ -151,7 +154,7 @@ describe('refrescar', () => {
       cuerpo: { estado: 'aprobado', en_turno: true, entrega_activa: ENTREGA },
     });
     servidor.ruta('GET /repartidor/ruta', { cuerpo: RUTA });
-    app.sesionIniciada = true;
+    app.aplicar({ sesionIniciada: true });
     await app.refrescar();
     expect(app.enLinea).toBe(true);
     expect(app.entregaActiva).toEqual(ENTREGA);
@@ -189,7 +192,7 @@ describe('refrescar', () => {
         entrega_activa: { id: 'E1', estado: 'aceptada' },
       },
     });
-    app.sesionIniciada = true;
+    app.aplicar({ sesionIniciada: true });
     const refresco = app.refrescar();
     await vi.waitFor(() => expect(servidor.de('POST /repartidor/eventos')).toHaveLength(1));
     await app.registrarPaso('recogido', 'E1');
@@ -218,7 +221,7 @@ describe('refrescar', () => {
         },
       };
     });
-    app.sesionIniciada = true;
+    app.aplicar({ sesionIniciada: true });
     await app.refrescar();
     expect(app.rechazos).toEqual(['codigo_incorrecto', 'estado_invalido']);
     expect(app.aviso).toBe(
@@ -233,8 +236,8 @@ describe('refrescar', () => {
 
   it('500 on the rider: online flag kept, nothing reloaded from the cache, pending recounted, notified', async () => {
     const { app, servidor, sincronizador, notificaciones } = await crear();
-    app.sesionIniciada = true;
-    app.entregaActiva = { id: 'EN-MEMORIA', estado: 'en_camino' };
+    app.aplicar({ sesionIniciada: true });
+    app.aplicar({ entregaActiva: { id: 'EN-MEMORIA', estado: 'en_camino' } });
     await sincronizador.guardarEntregaActiva(ENTREGA);
     await sincronizador.registrarEvento('llegada_comercio', null, 'E9');
     servidor.ruta('POST /repartidor/eventos', { cuerpo: { resultados: [] } });
@@ -247,21 +250,35 @@ describe('refrescar', () => {
     expect(notificaciones.n).toBe(antes + 1);
   });
 
-  it('a 401 that survives renewal signs out and keeps the old rider', async () => {
-    const { app, servidor } = await crear();
-    app.sesionIniciada = true;
-    app.perfil = { estado: 'aprobado', nombre: 'Ana' };
-    servidor.ruta('GET /repartidor', { estado: 401, cuerpo: { message: 'Sesión vencida' } });
-    servidor.ruta('POST /auth/refrescar', { estado: 401, cuerpo: {} });
-    await app.refrescar();
-    expect(app.sesionIniciada).toBe(false);
-    expect(app.perfil).toEqual({ estado: 'aprobado', nombre: 'Ana' });
-  });
+  it.each([
+    ['on the rider record', false],
+    ['on the batch, with a step waiting', true],
+  ])(
+    'a 401 that survives renewal %s signs out for good, not "Sin señal"; steps stay',
+    async (_caso, conPaso) => {
+      const { app, servidor, sincronizador, boveda } = await crear();
+      app.aplicar({ sesionIniciada: true, perfil: { estado: 'aprobado', nombre: 'Ana' } });
+      if (conPaso) {
+        await sincronizador.registrarEvento('llegada_comercio', null, 'E1');
+        servidor.ruta('POST /repartidor/eventos', { estado: 401, cuerpo: { message: 'Vencida' } });
+      }
+      servidor.ruta('GET /repartidor', { estado: 401, cuerpo: { message: 'Sesión vencida' } });
+      servidor.ruta('POST /auth/refrescar', { estado: 401, cuerpo: {} });
+      await app.refrescar();
+      expect(app.sesionIniciada).toBe(false);
+      expect(app.enLinea).toBe(true);
+      // The next person to sign in never sees this rider's screen.
+      expect(app.perfil).toBeNull();
+      expect(await boveda.leer()).toBeNull();
+      expect(app.pendientes).toBe(conPaso ? 1 : 0);
+      expect(await sincronizador.contarPendientes()).toBe(conPaso ? 1 : 0);
+    },
+  );
 
   it('two requests 1 ms apart share one sync run and one GET of the rider', async () => {
     const { app, servidor, sincronizador } = await crear();
     await sincronizador.registrarEvento('llegada_comercio', null, 'E1');
-    app.sesionIniciada = true;
+    app.aplicar({ sesionIniciada: true });
     const a = app.refrescar();
     await new Promise((r) => setTimeout(r, 1));
     const b = app.refrescar();
@@ -275,7 +292,7 @@ describe('timers', () => {
   it('the 15 s tick starts nothing while busy, and refreshes once free', async () => {
     const { app, servidor } = await crear({ conSesion: false });
     await app.iniciar();
-    app.sesionIniciada = true;
+    app.aplicar({ sesionIniciada: true });
     let terminar!: () => void;
     const ocupado = app.conOcupado(() => new Promise<void>((r) => (terminar = r)));
     vi.advanceTimersByTime(15_000);
@@ -296,8 +313,8 @@ describe('timers', () => {
     async (sesion, turno, esperados) => {
       const { app, ticks } = await crear({ conSesion: false });
       await app.iniciar();
-      app.sesionIniciada = sesion;
-      app.perfil = { estado: 'aprobado', en_turno: turno };
+      app.aplicar({ sesionIniciada: sesion });
+      app.aplicar({ perfil: { estado: 'aprobado', en_turno: turno } });
       vi.advanceTimersByTime(30_000);
       expect(ticks.n).toBe(esperados);
     },
@@ -309,7 +326,7 @@ describe('registrarPaso and entregasActivas', () => {
     const { app, sincronizador, servidor } = await crear();
     await sincronizador.guardarEntregaActiva(ENTREGA);
     await sincronizador.guardarRuta(RUTA);
-    app.sesionIniciada = true;
+    app.aplicar({ sesionIniciada: true });
     const vistos: unknown[] = [];
     app.escuchar(() => vistos.push([app.entregasActivas[0]?.estado, app.pendientes]));
     await app.registrarPaso('recogido', 'E1');
@@ -324,7 +341,7 @@ describe('registrarPaso and entregasActivas', () => {
   it('a store that fails reaches the caller and changes nothing', async () => {
     const { app, sincronizador } = await crear();
     await sincronizador.guardarEntregaActiva(ENTREGA);
-    app.entregaActiva = ENTREGA;
+    app.aplicar({ entregaActiva: ENTREGA });
     vi.spyOn(sincronizador, 'registrarEvento').mockRejectedValue(new Error('disco lleno'));
     const version = app.version;
     await expect(app.registrarPaso('recogido', 'E1')).rejects.toThrow('disco lleno');
@@ -361,8 +378,7 @@ describe('registrarPaso and entregasActivas', () => {
     ['no route and no delivery', null, null, []],
   ])('%s', async (_caso, ruta, activa, ids) => {
     const { app } = await crear({ conSesion: false });
-    app.ruta = ruta;
-    app.entregaActiva = activa;
+    app.aplicar({ ruta: ruta as Ruta | null, entregaActiva: activa as Entrega | null });
     expect(app.entregasActivas.map((x) => x.id)).toEqual(ids);
   });
 });

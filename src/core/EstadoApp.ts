@@ -1,14 +1,19 @@
 import type { ClienteApi } from '../backend/ClienteApi.ts';
+import { anotarFallo } from '../backend/errores.ts';
 import type { ObjetoJson } from '../backend/json.ts';
 import { calificarCliente } from '../delivery/calificar.ts';
 import { entregar, type ResultadoEntrega } from '../delivery/entregar.ts';
-import { entregasActivas, registrarPaso } from '../delivery/pasos.ts';
-import { aceptarOferta, ofertaActual, rechazarOferta } from '../dispatch/oferta.ts';
+import { registrarPaso } from '../delivery/pasos.ts';
+import { aceptarOferta, rechazarOferta } from '../dispatch/oferta.ts';
 import { activarPanico, enviarPanico } from '../dispatch/panico.ts';
 import type { LectorPosicion } from '../dispatch/ServicioUbicacion.ts';
 import { abrirTurno, cerrarTurno } from '../dispatch/turno.ts';
+import type { Banco, Bono, DatosCobro } from '../model/cobro.ts';
+import type { Entrega, Ruta } from '../model/entrega.ts';
 import type { TipoPaso } from '../model/pasos.ts';
+import type { Repartidor, Usuario } from '../model/repartidor.ts';
 import type { EnEspera } from '../offline/enEspera.ts';
+import type { VeredictoEvento } from '../offline/Sincronizador.ts';
 import type { CuerpoAlta, TipoDocumento } from '../onboarding/alta.ts';
 import {
   type DependenciasAlta,
@@ -16,21 +21,32 @@ import {
   guardarAlta,
   subirDocumento,
 } from '../onboarding/operacionesAlta.ts';
-import {
-  type CobroEnvio,
-  faltaPagoMovil,
-  type ModoCobro,
-  type PagoMovil,
-} from '../payments/cobro.ts';
+import type { CobroEnvio, ModoCobro, PagoMovil } from '../payments/cobro.ts';
 import {
   cargarDatosCobro,
   cargarModoCobro,
   confirmarCobroEnvio,
   guardarDatosCobro,
+  leerModoCobroDelServidor,
   listarBancos,
 } from '../payments/operacionesCobro.ts';
+import type { Preferencias, Reactivacion, Registro } from '../platform/puertos.ts';
+import {
+  type CambioApp,
+  type Controlador,
+  INSTANTANEA_INICIAL,
+  type InstantaneaApp,
+  siguienteInstantanea,
+} from './instantanea.ts';
+import { type MemoriaSesion, memoriaEnPreferencias } from './memoriaSesion.ts';
 import { refrescar, TEXTO_ERROR_DATOS } from './refresco.ts';
-import type { ServicioFotosApp, SincronizadorApp, TransmisorApp } from './servicios.ts';
+import * as derivar from './selectores.ts';
+import type {
+  ServicioFotosApp,
+  ServiciosApp,
+  SincronizadorApp,
+  TransmisorApp,
+} from './servicios.ts';
 import { completarPerfil, entrarConCodigo, entrarConGoogle, salir } from './sesion.ts';
 
 export interface OpcionesEstadoApp {
@@ -44,16 +60,47 @@ export interface OpcionesEstadoApp {
   /** Clock and UUID source for what the controller stamps itself (panic alerts). */
   reloj?: () => Date;
   uuid?: () => string;
+  /** Where deliberate drops of a failure are written down. */
+  registro?: Registro;
+  /** Where the last rider record and a pending sign-up are kept between runs. */
+  preferencias?: Preferencias;
+  /** How long "Salir" waits for the server before signing out on the phone alone. */
+  tiempoLimiteSalida?: number;
+  /** The connection back or the app in front again: a refresh then, without waiting the tick. */
+  reactivacion?: Reactivacion;
 }
 
 export type Oyente = () => void;
 
 /**
- * The one app-wide controller: owns the rider's state, the refresh and the timers, and
- * notifies the screens on every change. Feature bodies live with their feature; this class
- * is the table of operations.
+ * What a feature operation receives: the services, the state and the one way to change it,
+ * bound to the session the operation started in.
  */
-export class EstadoApp {
+interface ContextoOperacion extends ServiciosApp, Controlador {
+  refrescar(): Promise<void>;
+  refrescoEnCurso(): Promise<void> | null;
+  leerModoCobro(): Promise<CambioApp>;
+  enviarPanico(): Promise<boolean>;
+  /** Still the session the operation started in (no "Salir" since). */
+  vigente(): boolean;
+  /** Applies a change that ends the session ("Salir", a session the server refused). */
+  terminarSesion(cambio: CambioApp): void;
+  sesionRechazada(cambio: CambioApp): void;
+  anotarVeredictos(veredictos: readonly VeredictoEvento[]): void;
+  /** The server's word on the step with this `id_local`, once a run has brought it. */
+  veredictoDe(idLocal: string): VeredictoEvento | null;
+  readonly tiempoLimiteSalida: number;
+}
+
+/** Verdicts kept for operations that wait for their own step: far more than one run brings. */
+const VEREDICTOS_GUARDADOS = 2_000;
+
+/**
+ * The one app-wide controller: owns the rider's state, the refresh and the timers. The state
+ * is one immutable snapshot, replaced only by `aplicar`, which notifies once per change.
+ * Feature bodies live with their feature; this class is the table of operations.
+ */
+export class EstadoApp implements Controlador {
   readonly api: ClienteApi;
   readonly sincronizador: SincronizadorApp;
   readonly fotos: ServicioFotosApp;
@@ -63,31 +110,19 @@ export class EstadoApp {
   readonly intervaloPosicion: number;
   readonly reloj: () => Date;
   readonly uuid: () => string;
+  readonly registro: Registro | undefined;
 
-  iniciado = false;
-  sesionIniciada = false;
-  enLinea = true;
-  ocupado = false;
-  perfil: ObjetoJson | null = null;
-  entregaActiva: ObjetoJson | null = null;
-  ruta: ObjetoJson | null = null;
-  bono: ObjetoJson | null = null;
-  panicoPendiente: ObjetoJson | null = null;
-  pendientes = 0;
-  aviso: string | null = null;
-  rechazos: string[] = [];
-  modoCobro: ModoCobro = { modo: 'centralizado' };
-  modoCobroCargado = false;
-  datosCobro: ObjetoJson | null = null;
-  registroPendiente: ObjetoJson | null = null;
-  /** Why the stored state could not be read at start, for the screens to show. */
-  errorInicio: string | null = null;
-  /** Why the last rider-record request failed with an answer (not a dead network). */
-  errorPerfil: string | null = null;
-  refrescoEnCurso: Promise<void> | null = null;
-  /** Grows on every notification; screens use it as their snapshot. */
-  version = 0;
-
+  #estado: InstantaneaApp = INSTANTANEA_INICIAL;
+  #version = 0;
+  /** Grows on every sign-out: work started under an older value no longer writes state. */
+  #generacion = 0;
+  #refresco: { generacion: number; promesa: Promise<void> } | null = null;
+  readonly #veredictos = new Map<string, VeredictoEvento>();
+  readonly #memoria: MemoriaSesion | null;
+  readonly #tiempoLimiteSalida: number;
+  #salida: Promise<void> | null = null;
+  readonly #reactivacion: Reactivacion | undefined;
+  #dejarReactivacion: (() => void) | null = null;
   private temporizadorRefresco: ReturnType<typeof setInterval> | null = null;
   private temporizadorPosicion: ReturnType<typeof setInterval> | null = null;
   private readonly oyentes = new Set<Oyente>();
@@ -102,9 +137,47 @@ export class EstadoApp {
     this.intervaloPosicion = opciones.intervaloPosicion ?? 10_000;
     this.reloj = opciones.reloj ?? (() => new Date());
     this.uuid = opciones.uuid ?? (() => crypto.randomUUID());
+    this.registro = opciones.registro;
+    this.#tiempoLimiteSalida = opciones.tiempoLimiteSalida ?? 8_000;
+    this.#reactivacion = opciones.reactivacion;
+    this.#memoria = opciones.preferencias
+      ? memoriaEnPreferencias(opciones.preferencias, opciones.registro)
+      : null;
   }
 
-  // --- change notifier ---
+  // --- the state and its one writer ---
+
+  /** The state now; a new object after every change. */
+  get estado(): InstantaneaApp {
+    return this.#estado;
+  }
+
+  /** Replaces the state with `cambio` laid over it and notifies, once, if anything changed. */
+  aplicar(cambio: CambioApp): void {
+    const previa = this.#estado;
+    const siguiente = siguienteInstantanea(previa, cambio);
+    if (siguiente === previa) return;
+    this.#estado = siguiente;
+    this.#version++;
+    this.recordar(previa, siguiente);
+    for (const oyente of [...this.oyentes]) oyente();
+  }
+
+  /** Keeps on the phone what must outlive the app: the last rider record, a pending sign-up. */
+  private recordar(previa: InstantaneaApp, siguiente: InstantaneaApp): void {
+    const memoria = this.#memoria;
+    if (!memoria || !siguiente.iniciado) return;
+    if (!siguiente.sesionIniciada) {
+      if (previa.sesionIniciada) void memoria.olvidar();
+      return;
+    }
+    if (siguiente.perfil && siguiente.perfil !== previa.perfil && !siguiente.perfilGuardado) {
+      void memoria.guardarPerfil(siguiente.perfil);
+    }
+    if (siguiente.registroPendiente !== previa.registroPendiente) {
+      void memoria.guardarRegistro(siguiente.registroPendiente);
+    }
+  }
 
   escuchar(oyente: Oyente): () => void {
     this.oyentes.add(oyente);
@@ -113,32 +186,94 @@ export class EstadoApp {
     };
   }
 
-  notificar(): void {
-    this.version++;
-    for (const oyente of [...this.oyentes]) oyente();
+  /** Grows on every change. */
+  get version(): number {
+    return this.#version;
+  }
+
+  get iniciado(): boolean {
+    return this.#estado.iniciado;
+  }
+  get sesionIniciada(): boolean {
+    return this.#estado.sesionIniciada;
+  }
+  get enLinea(): boolean {
+    return this.#estado.enLinea;
+  }
+  get ocupado(): boolean {
+    return this.#estado.ocupado;
+  }
+  get perfil(): Repartidor | null {
+    return this.#estado.perfil;
+  }
+  get entregaActiva(): Entrega | null {
+    return this.#estado.entregaActiva;
+  }
+  get ruta(): Ruta | null {
+    return this.#estado.ruta;
+  }
+  get bono(): Bono | null {
+    return this.#estado.bono;
+  }
+  get panicoPendiente(): ObjetoJson | null {
+    return this.#estado.panicoPendiente;
+  }
+  get pendientes(): number {
+    return this.#estado.pendientes;
+  }
+  get aviso(): string | null {
+    return this.#estado.aviso;
+  }
+  get rechazos(): readonly string[] {
+    return this.#estado.rechazos;
+  }
+  get modoCobro(): ModoCobro {
+    return this.#estado.modoCobro;
+  }
+  get modoCobroCargado(): boolean {
+    return this.#estado.modoCobroCargado;
+  }
+  get datosCobro(): DatosCobro | null {
+    return this.#estado.datosCobro;
+  }
+  get registroPendiente(): Usuario | null {
+    return this.#estado.registroPendiente;
+  }
+  get errorInicio(): string | null {
+    return this.#estado.errorInicio;
+  }
+  get perfilGuardado(): boolean {
+    return this.#estado.perfilGuardado;
+  }
+  get saliendo(): boolean {
+    return this.#estado.saliendo;
+  }
+  get errorPerfil(): string | null {
+    return this.#estado.errorPerfil;
+  }
+  get refrescoEnCurso(): Promise<void> | null {
+    return this.#refresco?.promesa ?? null;
   }
 
   // --- derived values ---
 
   get enTurno(): boolean {
-    return this.perfil?.en_turno === true;
+    return derivar.enTurno(this.#estado);
   }
-
   get estadoCuenta(): string | null {
-    const estado = this.perfil?.estado;
-    return typeof estado === 'string' ? estado : null;
+    return derivar.estadoCuenta(this.#estado);
   }
-
-  get entregasActivas(): ObjetoJson[] {
-    return entregasActivas(this.ruta, this.entregaActiva);
+  get entregasActivas(): Entrega[] {
+    return derivar.entregasActivas(this.#estado);
   }
-
+  get ofertaActual(): Entrega | null {
+    return derivar.ofertaActual(this.#estado);
+  }
   get pagoDirecto(): boolean {
-    return this.modoCobro.modo === 'directo';
+    return derivar.pagoDirecto(this.#estado);
   }
-
   get faltaPagoMovil(): boolean {
-    return faltaPagoMovil(this.pagoDirecto, this.datosCobro);
+    return derivar.faltaPagoMovil(this.#estado);
   }
 
   // --- start-up, refresh, timers, busy wrapper ---
@@ -147,34 +282,39 @@ export class EstadoApp {
     // The phone's database is read beside the session: a signed-in start shows the cached work
     // as soon as both are in, and the sign-in screen does not wait for the database engine.
     const guardado = this.leerGuardado();
+    const cambio: { -readonly [K in keyof InstantaneaApp]?: InstantaneaApp[K] } = {};
     try {
-      this.sesionIniciada = (await this.api.boveda.leer()) !== null;
+      cambio.sesionIniciada = (await this.api.boveda.leer()) !== null;
     } catch (error) {
-      this.sesionIniciada = false;
-      this.errorInicio = `No se pudo leer tu sesión guardada. Vuelve a entrar. (${mensajeDe(error)})`;
+      cambio.sesionIniciada = false;
+      cambio.errorInicio = `No se pudo leer tu sesión guardada. Vuelve a entrar. (${mensajeDe(error)})`;
     }
-    if (this.sesionIniciada) this.aplicarGuardado(await guardado);
-    this.iniciado = true;
-    this.notificar();
-    if (!this.sesionIniciada) {
+    if (cambio.sesionIniciada && this.#memoria) {
+      const guardado = await this.#memoria.leer();
+      // Shown until the server answers, and marked as the last known record.
+      cambio.perfil = guardado.perfil;
+      cambio.perfilGuardado = guardado.perfil !== null;
+      cambio.registroPendiente = guardado.registroPendiente;
+    }
+    if (cambio.sesionIniciada) {
+      this.aplicar({ ...cambio, ...(await guardado), iniciado: true });
+    } else {
+      this.aplicar({ ...cambio, iniciado: true });
       const datos = await guardado;
       // A rider who signed in meanwhile gets the cache from the sign-in's own refresh.
-      if (!this.sesionIniciada) {
-        this.aplicarGuardado(datos);
-        this.notificar();
-      }
+      if (!this.sesionIniciada) this.aplicar(datos);
     }
     try {
       if (this.sesionIniciada) await this.refrescar();
-    } catch {
+    } catch (error) {
       // Like a tick's refresh: the failure is dropped and the 15 s tick tries again.
+      anotarFallo(this.registro, ORIGEN, 'primer refresco fallido', error);
     }
     this.iniciarTemporizadores();
   }
 
-  private async leerGuardado(): Promise<
-    { entregaActiva: ObjetoJson | null; ruta: ObjetoJson | null; pendientes: number } | string
-  > {
+  /** The cached work as a change, or the text of why it could not be read. */
+  private async leerGuardado(): Promise<CambioApp> {
     try {
       return {
         entregaActiva: await this.sincronizador.leerEntregaActiva(),
@@ -182,52 +322,68 @@ export class EstadoApp {
         pendientes: await this.sincronizador.contarPendientes(),
       };
     } catch (error) {
-      return `${TEXTO_ERROR_DATOS} (${mensajeDe(error)})`;
+      return { errorInicio: `${TEXTO_ERROR_DATOS} (${mensajeDe(error)})` };
     }
-  }
-
-  private aplicarGuardado(datos: Awaited<ReturnType<EstadoApp['leerGuardado']>>): void {
-    if (typeof datos === 'string') {
-      this.errorInicio = datos;
-      return;
-    }
-    this.entregaActiva = datos.entregaActiva;
-    this.ruta = datos.ruta;
-    this.pendientes = datos.pendientes;
   }
 
   refrescar(): Promise<void> {
-    if (this.refrescoEnCurso) return this.refrescoEnCurso;
-    const refresco = refrescar(this).finally(() => {
-      this.refrescoEnCurso = null;
+    // While "Salir" runs nothing new reads the server for the leaving rider.
+    if (this.#estado.saliendo) return Promise.resolve();
+    const enCurso = this.#refresco;
+    // A refresh from before a sign-out writes nothing any more: the new session gets its own.
+    if (enCurso && enCurso.generacion === this.#generacion) return enCurso.promesa;
+    const generacion = this.#generacion;
+    const promesa: Promise<void> = refrescar(this.contexto()).finally(() => {
+      if (this.#refresco?.promesa === promesa) this.#refresco = null;
     });
-    this.refrescoEnCurso = refresco;
-    return refresco;
+    this.#refresco = { generacion, promesa };
+    return promesa;
   }
 
   async conOcupado<T>(accion: () => Promise<T>): Promise<T> {
-    this.ocupado = true;
-    this.aviso = null;
-    this.notificar();
+    this.aplicar({ ocupado: true, aviso: null });
     try {
       return await accion();
     } finally {
-      this.ocupado = false;
-      this.notificar();
+      this.aplicar({ ocupado: false });
+    }
+  }
+
+  /**
+   * A feature operation inside the busy wrapper. Its changes are shown together with the
+   * end of the busy state (one notification at the start, one at the end); while it runs,
+   * it reads its own changes.
+   */
+  private async ocupadoCon<T>(operacion: (contexto: ContextoOperacion) => Promise<T>): Promise<T> {
+    const lote: { cambio: CambioApp } = { cambio: {} };
+    const contexto = this.contexto(lote);
+    this.aplicar({ ocupado: true, aviso: null });
+    try {
+      return await operacion(contexto);
+    } finally {
+      this.aplicar(contexto.vigente() ? { ...lote.cambio, ocupado: false } : { ocupado: false });
     }
   }
 
   private iniciarTemporizadores(): void {
-    this.temporizadorRefresco ??= setInterval(() => {
-      if (!this.sesionIniciada || this.ocupado) return;
-      this.refrescar().catch(() => {
-        // A tick's refresh that fails is dropped; the next tick tries again.
+    const refrescoDeFondo = (motivo: string) => {
+      if (!this.sesionIniciada || this.ocupado || this.#estado.saliendo) return;
+      this.refrescar().catch((error: unknown) => {
+        // A background refresh that fails is dropped; the next tick tries again.
+        anotarFallo(this.registro, ORIGEN, `refresco ${motivo} fallido`, error);
       });
-    }, this.intervaloRefresco);
+    };
+    this.temporizadorRefresco ??= setInterval(
+      () => refrescoDeFondo('periódico'),
+      this.intervaloRefresco,
+    );
+    this.#dejarReactivacion ??=
+      this.#reactivacion?.escuchar(() => refrescoDeFondo('al volver')) ?? null;
     this.temporizadorPosicion ??= setInterval(() => {
       if (!this.sesionIniciada || !this.enTurno) return;
-      this.transmisor.tick().catch(() => {
+      this.transmisor.tick().catch((error: unknown) => {
         // Position reports never reach the rider; the next tick decides again.
+        anotarFallo(this.registro, ORIGEN, 'reporte de posición fallido', error);
       });
     }, this.intervaloPosicion);
   }
@@ -236,22 +392,82 @@ export class EstadoApp {
   detenerTemporizadores(): void {
     if (this.temporizadorRefresco) clearInterval(this.temporizadorRefresco);
     if (this.temporizadorPosicion) clearInterval(this.temporizadorPosicion);
+    this.#dejarReactivacion?.();
     this.temporizadorRefresco = null;
     this.temporizadorPosicion = null;
+    this.#dejarReactivacion = null;
   }
 
   get temporizadoresActivos(): boolean {
     return this.temporizadorRefresco !== null && this.temporizadorPosicion !== null;
   }
 
+  /**
+   * The services and the state for one operation. Its `aplicar` belongs to the session the
+   * operation started in: after "Salir" it writes nothing.
+   */
+  private contexto(lote?: { cambio: CambioApp }): ContextoOperacion {
+    const generacion = this.#generacion;
+    const vigente = () => generacion === this.#generacion;
+    const app = this;
+    const contexto: ContextoOperacion = {
+      api: this.api,
+      sincronizador: this.sincronizador,
+      fotos: this.fotos,
+      ubicacion: this.ubicacion,
+      transmisor: this.transmisor,
+      reloj: this.reloj,
+      uuid: this.uuid,
+      registro: this.registro,
+      tiempoLimiteSalida: this.#tiempoLimiteSalida,
+      get estado() {
+        return lote ? siguienteInstantanea(app.#estado, lote.cambio) : app.#estado;
+      },
+      aplicar: (cambio) => {
+        if (lote) lote.cambio = { ...lote.cambio, ...cambio };
+        else if (vigente()) this.aplicar(cambio);
+      },
+      vigente,
+      terminarSesion: (cambio) => this.terminarSesion(cambio),
+      sesionRechazada: (cambio) => {
+        if (vigente()) this.terminarSesion(cambio);
+      },
+      anotarVeredictos: (veredictos) => this.anotarVeredictos(veredictos),
+      veredictoDe: (idLocal) => this.#veredictos.get(idLocal) ?? null,
+      refrescar: () => this.refrescar(),
+      refrescoEnCurso: () => this.refrescoEnCurso,
+      leerModoCobro: () => leerModoCobroDelServidor(contexto),
+      enviarPanico: () => enviarPanico(contexto),
+    };
+    return contexto;
+  }
+
+  private anotarVeredictos(veredictos: readonly VeredictoEvento[]): void {
+    for (const v of veredictos) {
+      this.#veredictos.delete(v.idLocal);
+      this.#veredictos.set(v.idLocal, v);
+    }
+    // The oldest go first; a proof waits for a verdict of the run right after its step.
+    for (const clave of this.#veredictos.keys()) {
+      if (this.#veredictos.size <= VEREDICTOS_GUARDADOS) break;
+      this.#veredictos.delete(clave);
+    }
+  }
+
+  /** Ends the current session for the controller: later writes of earlier work are dropped. */
+  private terminarSesion(cambio: CambioApp): void {
+    this.#generacion++;
+    this.aplicar(cambio);
+  }
+
   // --- sign-in ---
 
   entrarConCodigo(telefono: string, codigo: string): Promise<void> {
-    return entrarConCodigo(this, telefono, codigo);
+    return entrarConCodigo(this.contexto(), telefono, codigo);
   }
 
   entrarConGoogle(idToken: string): Promise<void> {
-    return entrarConGoogle(this, idToken);
+    return entrarConGoogle(this.contexto(), idToken);
   }
 
   completarPerfil(datos: {
@@ -260,17 +476,15 @@ export class EstadoApp {
     correo: string;
     telefono?: string;
   }): Promise<void> {
-    return completarPerfil(this, datos);
+    return completarPerfil(this.contexto(), datos);
   }
 
+  /** One sign-out at a time: a second tap gets the one already running. */
   salir(): Promise<void> {
-    return salir(this);
-  }
-
-  // --- delivery steps ---
-
-  registrarPaso(tipo: TipoPaso, entregaId: string, datos?: ObjetoJson | null): Promise<void> {
-    return registrarPaso(this, tipo, entregaId, datos ?? null);
+    this.#salida ??= salir(this.contexto()).finally(() => {
+      this.#salida = null;
+    });
+    return this.#salida;
   }
 
   // --- feature operations (one line each; bodies live with their feature) ---
@@ -280,91 +494,93 @@ export class EstadoApp {
     return this.sincronizador.leerEnEspera();
   }
 
+  // delivery steps
+  async registrarPaso(tipo: TipoPaso, entregaId: string, datos?: ObjetoJson | null): Promise<void> {
+    await registrarPaso(this.contexto(), tipo, entregaId, datos ?? null);
+  }
+
   // shift and offers
   abrirTurno(): Promise<void> {
-    return abrirTurno(this);
+    return this.ocupadoCon(abrirTurno);
   }
 
   cerrarTurno(): Promise<void> {
-    return cerrarTurno(this);
-  }
-
-  get ofertaActual(): ObjetoJson | null {
-    return ofertaActual(this.ruta, this.entregaActiva);
+    return this.ocupadoCon(cerrarTurno);
   }
 
   aceptarOferta(): Promise<void> {
-    return aceptarOferta(this);
+    return this.ocupadoCon(aceptarOferta);
   }
 
   rechazarOferta(): Promise<void> {
-    return rechazarOferta(this);
+    return this.ocupadoCon(rechazarOferta);
   }
 
   // delivery proof and rating
   entregar(codigo: string, cobro: CobroEnvio | null, entregaId: string): Promise<ResultadoEntrega> {
-    return entregar(this, codigo, cobro, entregaId);
+    return entregar(this.contexto(), codigo, cobro, entregaId);
   }
 
   calificarCliente(subpedidoId: string, estrellas: number, comentario: string): Promise<void> {
-    return calificarCliente(this, subpedidoId, estrellas, comentario);
+    return calificarCliente(this.contexto(), subpedidoId, estrellas, comentario);
   }
 
   // panic alert
   activarPanico(): Promise<boolean> {
-    return activarPanico(this);
+    return activarPanico(this.contexto());
   }
 
   enviarPanico(): Promise<boolean> {
-    return enviarPanico(this);
+    return enviarPanico(this.contexto());
   }
 
   // onboarding
   guardarAlta(cuerpo: CuerpoAlta): Promise<void> {
-    return guardarAlta(this.dependenciasAlta, cuerpo);
+    return guardarAlta(this.dependenciasAlta(), cuerpo);
   }
 
   enviarAlta(): Promise<void> {
-    return enviarAlta(this.dependenciasAlta);
+    return enviarAlta(this.dependenciasAlta());
   }
 
   subirDocumento(tipo: TipoDocumento, opciones: { galeria?: boolean } = {}): Promise<boolean> {
-    return subirDocumento(this.dependenciasAlta, tipo, opciones);
+    return subirDocumento(this.dependenciasAlta(), tipo, opciones);
   }
 
-  private get dependenciasAlta(): DependenciasAlta {
+  private dependenciasAlta(): DependenciasAlta {
+    const contexto = this.contexto();
     return {
       api: this.api,
       fotos: this.fotos,
       conOcupado: (accion) => this.conOcupado(accion),
-      ponerPerfil: (perfil) => {
-        // An answer that arrives after "Salir" must not bring the rider record back.
-        if (this.sesionIniciada) this.perfil = perfil;
-      },
+      // An answer that arrives after "Salir" must not bring the rider record back.
+      ponerPerfil: (perfil) => contexto.aplicar({ perfil, perfilGuardado: false }),
     };
   }
 
   // fee collection
   cargarModoCobro(opciones: { forzar?: boolean } = {}): Promise<void> {
-    return cargarModoCobro(this, opciones);
+    return cargarModoCobro(this.contexto(), opciones);
   }
 
-  cargarDatosCobro(): Promise<ObjetoJson | null> {
-    return cargarDatosCobro(this);
+  cargarDatosCobro(): Promise<DatosCobro | null> {
+    return cargarDatosCobro(this.contexto());
   }
 
-  listarBancos(): Promise<ObjetoJson[]> {
-    return listarBancos(this);
+  listarBancos(): Promise<Banco[]> {
+    return listarBancos(this.contexto());
   }
 
   guardarDatosCobro(aceptaEfectivo: boolean, pagoMovil: PagoMovil | null): Promise<void> {
-    return guardarDatosCobro(this, aceptaEfectivo, pagoMovil);
+    return this.ocupadoCon((c) => guardarDatosCobro(c, aceptaEfectivo, pagoMovil));
   }
 
   confirmarCobroEnvio(entregaId: string, cobro: CobroEnvio): Promise<void> {
-    return confirmarCobroEnvio(this, entregaId, cobro);
+    return confirmarCobroEnvio(this.contexto(), entregaId, cobro);
   }
 }
+
+const ORIGEN = 'EstadoApp';
 
 function mensajeDe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

@@ -6,7 +6,7 @@ import { Box, Button, CircularProgress, Stack, Typography } from '@mui/material'
 import type { ReactNode } from 'react';
 import { PantallaEstadoCuenta } from './PantallaEstadoCuenta.tsx';
 import { BarraSuperior } from './ui/BarraSuperior.tsx';
-import { useEstadoApp } from './ui/contexto.tsx';
+import { useOperacionesApp } from './ui/contexto.tsx';
 import { useSalir } from './ui/useSalir.tsx';
 
 // The gate's pages for a signed-in rider without the rider record or with an account that
@@ -75,7 +75,7 @@ function PaginaEspera({ children, conSalir = true }: { children: ReactNode; conS
 
 /** Starts a refresh sooner than the 15 s tick; its failure shows on the page it leads to. */
 function BotonReintentar({ variante }: { variante: 'text' | 'contained' }) {
-  const app = useEstadoApp();
+  const app = useOperacionesApp();
   return (
     <Button
       variant={variante}

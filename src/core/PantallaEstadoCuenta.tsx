@@ -1,7 +1,7 @@
 import { Box, Stack, Typography } from '@mui/material';
 import type { ReactElement } from 'react';
 import { BarraSuperior } from './ui/BarraSuperior.tsx';
-import { useEstadoApp } from './ui/contexto.tsx';
+import { useOperacionesApp } from './ui/contexto.tsx';
 import { DeslizarParaRefrescar } from './ui/DeslizarParaRefrescar.tsx';
 
 /** A notice page for an account under review or suspended; pulling down asks again. */
@@ -15,7 +15,7 @@ export function PantallaEstadoCuenta({
   titulo: string;
   mensaje: string;
 }) {
-  const app = useEstadoApp();
+  const app = useOperacionesApp();
   return (
     <Box
       sx={{

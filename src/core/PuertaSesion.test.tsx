@@ -68,8 +68,7 @@ describe('PuertaSesion', () => {
   ])('%s', async (_caso, estado, esperado) => {
     const e = await crearEntorno();
     const { iniciado = true, ...resto } = estado;
-    Object.assign(e.app, resto);
-    e.app.iniciado = iniciado as boolean;
+    e.app.aplicar({ ...resto, iniciado: iniciado as boolean });
     renderizarApp(e);
     if (esperado === 'spinner') {
       expect(screen.getByRole('progressbar', { name: 'Cargando' })).toBeTruthy();

@@ -1,8 +1,9 @@
 import { Box, CircularProgress, Stack } from '@mui/material';
 import { type ReactNode, Suspense, useEffect } from 'react';
 import { texto } from '../backend/json.ts';
-import type { EstadoApp } from './EstadoApp.ts';
-import { useEstadoApp } from './ui/contexto.tsx';
+import type { InstantaneaApp } from './instantanea.ts';
+import { entregasActivas, estadoCuenta } from './selectores.ts';
+import { useSeleccion } from './ui/contexto.tsx';
 import { Diferida, perezoso } from './ui/diferido.tsx';
 
 // Each screen is its own chunk: the sign-in screen does not wait for the home screen's code,
@@ -38,18 +39,18 @@ export type PantallaPuerta =
   | 'alta';
 
 /** The gate's rules, first match wins. */
-export function elegirPantalla(app: EstadoApp): PantallaPuerta {
-  if (!app.iniciado) return 'arranque';
-  if (!app.sesionIniciada) return 'entrada';
-  if (app.registroPendiente) return 'registro';
-  if (!app.perfil) {
+export function elegirPantalla(e: InstantaneaApp): PantallaPuerta {
+  if (!e.iniciado) return 'arranque';
+  if (!e.sesionIniciada) return 'entrada';
+  if (e.registroPendiente) return 'registro';
+  if (!e.perfil) {
     // Opened before the server answered, without signal or during an outage: the work in hand
     // is on the phone, so it shows at once and its steps stay recordable.
-    if (app.entregasActivas.length > 0 || app.pendientes > 0) return 'inicio';
-    if (!app.enLinea) return 'sinConexion';
-    return app.errorPerfil !== null ? 'errorServidor' : 'cargando';
+    if (entregasActivas(e).length > 0 || e.pendientes > 0) return 'inicio';
+    if (!e.enLinea) return 'sinConexion';
+    return e.errorPerfil !== null ? 'errorServidor' : 'cargando';
   }
-  switch (app.estadoCuenta) {
+  switch (estadoCuenta(e)) {
     case 'aprobado':
       return 'inicio';
     case 'en_verificacion':
@@ -71,8 +72,11 @@ export function PuertaSesion() {
 }
 
 function PantallaElegida() {
-  const app = useEstadoApp();
-  const pantalla = elegirPantalla(app);
+  const pantalla = useSeleccion(elegirPantalla);
+  const errorInicio = useSeleccion((e) => e.errorInicio);
+  const registro = useSeleccion((e) => e.registroPendiente);
+  const errorPerfil = useSeleccion((e) => e.errorPerfil);
+  const motivoRechazo = useSeleccion((e) => texto(e.perfil, 'motivo_rechazo'));
   useEffect(() => {
     // While the stored state loads: the sign-in screen's code at once (it is small and a
     // signed-out start reaches it first), the home screen's when the page is idle.
@@ -90,26 +94,21 @@ function PantallaElegida() {
     case 'arranque':
       return <PaginaArranque />;
     case 'entrada':
-      return <Diferida pieza={ENTRADA} props={{ errorInicial: app.errorInicio }} />;
+      return <Diferida pieza={ENTRADA} props={{ errorInicial: errorInicio }} />;
     case 'registro':
-      return <Diferida pieza={REGISTRO} props={{ registro: app.registroPendiente ?? {} }} />;
+      return <Diferida pieza={REGISTRO} props={{ registro: registro ?? {} }} />;
     case 'cargando':
       return <Diferida pieza={CARGANDO} props={{}} />;
     case 'sinConexion':
       return <Diferida pieza={SIN_CONEXION} props={{}} />;
     case 'errorServidor':
-      return <Diferida pieza={ERROR_SERVIDOR} props={{ detalle: app.errorPerfil ?? '' }} />;
+      return <Diferida pieza={ERROR_SERVIDOR} props={{ detalle: errorPerfil ?? '' }} />;
     case 'inicio':
       return <Diferida pieza={INICIO} props={{}} />;
     case 'verificacion':
       return <Diferida pieza={VERIFICACION} props={{}} />;
     case 'suspendido':
-      return (
-        <Diferida
-          pieza={SUSPENDIDO}
-          props={{ motivo: texto(app.perfil, 'motivo_rechazo') ?? '' }}
-        />
-      );
+      return <Diferida pieza={SUSPENDIDO} props={{ motivo: motivoRechazo ?? '' }} />;
     case 'alta':
       return <Diferida pieza={ALTA} props={{}} />;
   }

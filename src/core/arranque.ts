@@ -1,6 +1,7 @@
 import { BovedaSesion } from '../backend/BovedaSesion.ts';
 import { ClienteApi } from '../backend/ClienteApi.ts';
 import { CofreNativo } from '../backend/CofreNativo.ts';
+import { anotarFallo } from '../backend/errores.ts';
 import { PreferenciasSesion } from '../backend/PreferenciasSesion.ts';
 import { generadorUuid } from '../backend/uuid.ts';
 import { ServicioFotos } from '../delivery/ServicioFotos.ts';
@@ -8,6 +9,7 @@ import { ServicioUbicacion } from '../dispatch/ServicioUbicacion.ts';
 import { TransmisorPosicion } from '../dispatch/TransmisorPosicion.ts';
 import { BaseLocal } from '../offline/BaseLocal.ts';
 import { Sincronizador } from '../offline/Sincronizador.ts';
+import { AnilloRegistro } from '../platform/anilloRegistro.ts';
 import type {
   CanalMetodos,
   ClienteHttp,
@@ -17,6 +19,7 @@ import type {
   Geolocalizacion,
   LectorArchivos,
   Preferencias,
+  Reactivacion,
   Registro,
   SelectorImagenes,
 } from '../platform/puertos.ts';
@@ -35,10 +38,12 @@ export interface Plataforma {
   mqtt: ClienteMqttFabrica;
   selectorImagenes: SelectorImagenes;
   lectorArchivos: LectorArchivos;
+  /** The app's log; an in-memory ring when the platform gives none. */
+  registro?: Registro;
+  /** The connection back, the app in front again. */
+  reactivacion?: Reactivacion;
   /** Warms what the first screens will need (no file, no network), once the build is valid. */
   preparar?: () => void;
-  /** The app's log; without one, failures that are deliberately dropped are not kept. */
-  registro?: Registro;
 }
 
 /**
@@ -55,8 +60,8 @@ export function arrancar(
   plataforma.preparar?.();
   const uuid = generadorUuid(plataforma.aleatoria);
   const reloj = () => new Date();
+  const registro = plataforma.registro ?? new AnilloRegistro();
 
-  const { registro } = plataforma;
   const boveda = new BovedaSesion(
     new CofreNativo(plataforma.canalCofre),
     new PreferenciasSesion(plataforma.preferencias),
@@ -92,11 +97,22 @@ export function arrancar(
     intervaloQuieto: 60_000,
     retardoReconexion: 2_000,
   });
-  const app = new EstadoApp({ api, sincronizador, fotos, ubicacion, transmisor, reloj, uuid });
+  const app = new EstadoApp({
+    api,
+    sincronizador,
+    fotos,
+    ubicacion,
+    transmisor,
+    reloj,
+    uuid,
+    registro,
+    preferencias: plataforma.preferencias,
+    reactivacion: plataforma.reactivacion,
+  });
 
   app.iniciar().catch((error: unknown) => {
     // iniciar absorbs its own failures; this only guards against a programming error.
-    console.error('Fallo inesperado al iniciar', error);
+    anotarFallo(registro, 'arranque', 'fallo inesperado al iniciar', error);
   });
   montar(app);
   return app;

@@ -150,5 +150,3 @@ export function crearTema(): Theme {
     esES,
   );
 }
-
-export const coloresEsquema = esquema;

@@ -84,19 +84,11 @@ export function tituloTarjeta(parada: number | undefined, comercio: string | nul
 
 /**
  * One delivery in progress: where it stands, what to pick up, and the buttons of its status.
- * It redraws only when its own delivery changes: a step on one card leaves the others alone,
- * which matters on a slow phone carrying several deliveries.
+ * It redraws only when its own delivery changes: the controller keeps an unchanged delivery
+ * the same object, so a step on one card leaves the others alone, which matters on a slow
+ * phone carrying several deliveries.
  */
-export const TarjetaEntrega = memo(TarjetaEntregaSinMemo, (antes, ahora) => {
-  const { entrega: a, ...restoAntes } = antes;
-  const { entrega: b, ...restoAhora } = ahora;
-  if (JSON.stringify(a) !== JSON.stringify(b)) return false;
-  return (
-    (Object.keys(restoAhora) as (keyof typeof restoAhora)[]).every(
-      (k) => restoAntes[k] === restoAhora[k],
-    ) && Object.keys(restoAntes).length === Object.keys(restoAhora).length
-  );
-});
+export const TarjetaEntrega = memo(TarjetaEntregaSinMemo);
 
 function TarjetaEntregaSinMemo({
   entrega,

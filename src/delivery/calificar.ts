@@ -1,5 +1,5 @@
+import type { ClienteApi } from '../backend/ClienteApi.ts';
 import type { ObjetoJson } from '../backend/json.ts';
-import type { EstadoApp } from '../core/EstadoApp.ts';
 
 export const LARGO_MAXIMO_COMENTARIO = 300;
 export const ESTRELLAS_POR_DEFECTO = 5;
@@ -21,12 +21,12 @@ export function cuerpoCalificacion(
 
 /** Rates the customer of a confirmed delivery: one plain request, never queued or retried. */
 export async function calificarCliente(
-  app: EstadoApp,
+  d: { api: Pick<ClienteApi, 'pedir'> },
   subpedidoId: string,
   estrellas: number,
   comentario: string,
 ): Promise<void> {
-  await app.api.pedir('POST', '/resenas/clientes', {
+  await d.api.pedir('POST', '/resenas/clientes', {
     cuerpo: cuerpoCalificacion(subpedidoId, estrellas, comentario),
   });
 }

@@ -4,7 +4,12 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type AppPrueba, crearAppPrueba } from '../../test/appPrueba.ts';
 import type { ObjetoJson } from '../backend/json.ts';
-import { codigoEntrega, TEXTO_CODIGO_INVALIDO, TEXTO_FOTO_OBLIGATORIA } from './entregar.ts';
+import {
+  codigoEntrega,
+  TEXTO_CODIGO_INVALIDO,
+  TEXTO_FOTO_OBLIGATORIA,
+  TEXTO_GUARDADA_SIN_RESPUESTA,
+} from './entregar.ts';
 
 const FOTO = join(tmpdir(), `zumbalo-puerta-${process.pid}.jpg`);
 await writeFile(FOTO, Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]));
@@ -37,8 +42,10 @@ describe('entregar', () => {
     t = await crearAppPrueba();
     await t.sincronizador.guardarEntregaActiva(EN_CAMINO);
     await t.sincronizador.guardarRuta(RUTA);
-    t.app.entregaActiva = EN_CAMINO;
-    t.app.ruta = RUTA;
+    t.app.aplicar({
+      entregaActiva: await t.sincronizador.leerEntregaActiva(),
+      ruta: await t.sincronizador.leerRuta(),
+    });
   });
   afterEach(() => t.cerrar());
 
@@ -107,6 +114,58 @@ describe('entregar', () => {
       expect(t.app.entregasActivas.map((e) => e.estado)).toEqual(['en_camino']);
     },
   );
+
+  it.each<[string, ObjetoJson | null, ObjetoJson, { confirmada: boolean; mensaje: string | null }]>(
+    [
+      [
+        'its own rejection "paso fuera de orden", another delivery applied',
+        { resultado: 'rechazado', motivo: 'paso fuera de orden' },
+        { resultado: 'aplicado' },
+        { confirmada: false, mensaje: 'El servidor no aceptó: paso fuera de orden' },
+      ],
+      [
+        'its own rejection "esa entrega no existe o no es tuya"',
+        { resultado: 'rechazado', motivo: 'esa entrega no existe o no es tuya' },
+        { resultado: 'aplicado' },
+        { confirmada: false, mensaje: 'El servidor no aceptó: esa entrega no existe o no es tuya' },
+      ],
+      [
+        'applied, while another delivery gets "codigo_incorrecto"',
+        { resultado: 'aplicado' },
+        { resultado: 'rechazado', motivo: 'codigo_incorrecto' },
+        { confirmada: true, mensaje: null },
+      ],
+      [
+        'already known to the server ("sin_cambio")',
+        { resultado: 'sin_cambio' },
+        { resultado: 'aplicado' },
+        { confirmada: true, mensaje: null },
+      ],
+      [
+        'left out of the answer',
+        null,
+        { resultado: 'aplicado' },
+        { confirmada: false, mensaje: TEXTO_GUARDADA_SIN_RESPUESTA },
+      ],
+    ],
+  )('only its own verdict speaks for the proof: %s', async (_caso, propio, otro, esperado) => {
+    // A step of another delivery waits in the outbox and goes in the same batch.
+    await t.sincronizador.registrarEvento('en_camino', null, 'E2');
+    t.servidor.ruta('POST /repartidor/eventos', (p) => {
+      const eventos = (p.json as { eventos: ObjetoJson[] }).eventos;
+      return {
+        cuerpo: {
+          resultados: eventos.flatMap((e) => {
+            const veredicto = e.entrega_id === 'E1' ? propio : otro;
+            return veredicto ? [{ id_local: e.id_local, motivo: null, ...veredicto }] : [];
+          }),
+        },
+      };
+    });
+    t.camara.poner('camara', FOTO);
+    expect(await t.app.entregar('1234', null, 'E1')).toEqual(esperado);
+    expect(t.eventosRecibidos().map((e) => e.entrega_id)).toEqual(['E2', 'E1']);
+  });
 
   it('offline the proof completes locally, unconfirmed, with both items pending', async () => {
     await t.servidor.cerrar();

@@ -1,37 +1,50 @@
-import { type ObjetoJson, objetos } from '../backend/json.ts';
-import type { EstadoApp } from '../core/EstadoApp.ts';
+import type { ObjetoJson } from '../backend/json.ts';
+import type { Controlador } from '../core/instantanea.ts';
+import type { SincronizadorApp } from '../core/servicios.ts';
+import type { Entrega, Ruta } from '../model/entrega.ts';
+import { ESTADO_OFERTADA } from '../model/estados.ts';
 import type { TipoPaso } from '../model/pasos.ts';
+
+export interface DependenciasPaso extends Controlador {
+  sincronizador: Pick<
+    SincronizadorApp,
+    'registrarEvento' | 'leerEntregaActiva' | 'leerRuta' | 'contarPendientes'
+  >;
+  refrescar(): Promise<void>;
+}
 
 /**
  * Records one delivery step through the outbox (which moves the cached delivery and route in
  * the same transaction), shows the new state at once and starts a refresh without waiting.
+ * Resolves with the step's `id_local`.
  */
 export async function registrarPaso(
-  app: EstadoApp,
+  d: DependenciasPaso,
   tipo: TipoPaso,
   entregaId: string,
   datos: ObjetoJson | null,
-): Promise<void> {
-  await app.sincronizador.registrarEvento(tipo, datos, entregaId);
-  app.entregaActiva = await app.sincronizador.leerEntregaActiva();
-  app.ruta = await app.sincronizador.leerRuta();
-  app.pendientes = await app.sincronizador.contarPendientes();
-  app.notificar();
-  app.refrescar().catch(() => {
+): Promise<string> {
+  const idLocal = await d.sincronizador.registrarEvento(tipo, datos, entregaId);
+  const entregaActiva = await d.sincronizador.leerEntregaActiva();
+  const ruta = await d.sincronizador.leerRuta();
+  const pendientes = await d.sincronizador.contarPendientes();
+  d.aplicar({ entregaActiva, ruta, pendientes });
+  d.refrescar().catch(() => {
     // The step is stored; a failed refresh is retried by the next tick.
   });
+  return idLocal;
 }
 
 /** The deliveries in progress, in the order of their first stop on the route. */
-export function entregasActivas(ruta: ObjetoJson | null, activa: ObjetoJson | null): ObjetoJson[] {
-  const entregas = objetos(ruta, 'entregas');
+export function entregasActivas(ruta: Ruta | null, activa: Entrega | null): Entrega[] {
+  const entregas = ruta?.entregas ?? [];
   if (entregas.length === 0) {
-    return activa && activa.estado !== 'ofertada' ? [activa] : [];
+    return activa && activa.estado !== ESTADO_OFERTADA ? [activa] : [];
   }
-  const orden = new Map<unknown, number>();
-  objetos(ruta, 'paradas').forEach((parada, i) => {
+  const orden = new Map<string, number>();
+  (ruta?.paradas ?? []).forEach((parada, i) => {
     if (!orden.has(parada.entrega_id)) orden.set(parada.entrega_id, i);
   });
-  const posicion = (e: ObjetoJson) => orden.get(e.id) ?? 999;
+  const posicion = (e: Entrega) => orden.get(e.id) ?? 999;
   return [...entregas].sort((a, b) => posicion(a) - posicion(b));
 }

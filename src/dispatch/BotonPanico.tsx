@@ -2,7 +2,7 @@ import Sos from '@mui/icons-material/Sos';
 import { IconButton } from '@mui/material';
 import { useState } from 'react';
 import { useAviso } from '../core/ui/avisos.tsx';
-import { useEstadoApp } from '../core/ui/contexto.tsx';
+import { useOperacionesApp, useSeleccion } from '../core/ui/contexto.tsx';
 import { Consejo, Diferido, perezoso } from '../core/ui/diferido.tsx';
 
 const DIALOGO_PANICO = perezoso(async () => (await import('./DialogoPanico.tsx')).DialogoPanico);
@@ -20,10 +20,10 @@ const COLOR_SOS_PENDIENTE = '#C43E00';
  * rider in danger finds it whatever the connection or the account state.
  */
 export function BotonPanico() {
-  const app = useEstadoApp();
+  const app = useOperacionesApp();
   const aviso = useAviso();
   const [abierto, setAbierto] = useState(false);
-  const pendiente = app.panicoPendiente !== null;
+  const pendiente = useSeleccion((e) => e.panicoPendiente !== null);
 
   const cerrar = async (enviar: boolean) => {
     setAbierto(false);

@@ -4,7 +4,11 @@ import { describe, expect, it } from 'vitest';
 import { responderComoAprobado } from '../../test/appPrueba.ts';
 import { prepararInicio, renderizar } from '../../test/dom/inicioPrueba.tsx';
 import { registroAtras } from '../core/ui/atras.ts';
-import { TEXTO_ENVIO_SIN_SENAL, TEXTO_NADA_POR_ENVIAR } from './HojaPorEnviar.tsx';
+import {
+  TEXTO_ENVIO_SIN_RESPUESTA,
+  TEXTO_ENVIO_SIN_SENAL,
+  TEXTO_NADA_POR_ENVIAR,
+} from './HojaPorEnviar.tsx';
 import { PantallaInicio } from './PantallaInicio.tsx';
 import { horaCorta } from './porEnviar.ts';
 
@@ -35,9 +39,11 @@ describe('the "por enviar" sheet', () => {
       tipoMime: 'image/jpeg',
     });
     const espera = await t.sincronizador.leerEnEspera();
-    t.app.pendientes = await t.sincronizador.contarPendientes();
-    t.app.entregaActiva = await t.sincronizador.leerEntregaActiva();
-    t.app.ruta = await t.sincronizador.leerRuta();
+    t.app.aplicar({
+      pendientes: await t.sincronizador.contarPendientes(),
+      entregaActiva: await t.sincronizador.leerEntregaActiva(),
+      ruta: await t.sincronizador.leerRuta(),
+    });
     renderizar(t, <PantallaInicio />);
 
     await userEvent.click(screen.getByRole('button', { name: '3 por enviar' }));
@@ -54,9 +60,10 @@ describe('the "por enviar" sheet', () => {
       `Foto de la entregaEntrega E9 · ${horaCorta(espera.fotos[0]!.tomadaEn, new Date())}`,
     ]);
 
-    // No signal: one try, everything stays, and the sheet says why.
+    // The server failing: one try, everything stays, and the sheet says why (not "Sin señal").
     await userEvent.click(within(hoja).getByRole('button', { name: 'Enviar ahora' }));
-    expect(await within(hoja).findByText(TEXTO_ENVIO_SIN_SENAL)).toBeTruthy();
+    expect(await within(hoja).findByText(TEXTO_ENVIO_SIN_RESPUESTA)).toBeTruthy();
+    expect(within(hoja).queryByText(TEXTO_ENVIO_SIN_SENAL)).toBeNull();
     expect(t.servidor.de('POST /repartidor/eventos')).toHaveLength(1);
     expect(filas('Pasos')).toHaveLength(2);
 
@@ -76,7 +83,7 @@ describe('the "por enviar" sheet', () => {
 
   it("Android's back button closes the sheet", async () => {
     const t = await prepararInicio();
-    t.app.pendientes = 1;
+    t.app.aplicar({ pendientes: 1 });
     renderizar(t, <PantallaInicio />);
     await userEvent.click(screen.getByRole('button', { name: '1 por enviar' }));
     await screen.findByRole('dialog', { name: 'Por enviar' });

@@ -11,13 +11,16 @@ import {
 } from '@mui/material';
 import { useEffect, useId, useState } from 'react';
 import { textoError } from '../backend/errores.ts';
+import { entregasActivas } from '../core/selectores.ts';
 import { useAtras } from '../core/ui/atras.ts';
-import { useEstadoApp } from '../core/ui/contexto.tsx';
+import { useOperacionesApp, useSeleccion } from '../core/ui/contexto.tsx';
 import type { EnEspera } from '../offline/enEspera.ts';
 import { type FilaPorEnviar, filasPorEnviar } from './porEnviar.ts';
 
 export const TEXTO_NADA_POR_ENVIAR = 'No hay nada por enviar: todo llegó al servidor.';
 export const TEXTO_ENVIO_SIN_SENAL = 'Sin conexión: se enviará solo cuando vuelva la señal.';
+export const TEXTO_ENVIO_SIN_RESPUESTA =
+  'El servidor no lo recibió todavía: queda guardado y se reenvía solo.';
 
 type Lectura =
   | { estado: 'leyendo' }
@@ -29,7 +32,7 @@ type Lectura =
  * phone's database, and "Enviar ahora" for one refresh on demand.
  */
 export function HojaPorEnviar({ abierta, alCerrar }: { abierta: boolean; alCerrar: () => void }) {
-  const app = useEstadoApp();
+  const app = useOperacionesApp();
   const titulo = useId();
   const [lectura, setLectura] = useState<Lectura>({ estado: 'leyendo' });
   const [enviando, setEnviando] = useState(false);
@@ -37,7 +40,8 @@ export function HojaPorEnviar({ abierta, alCerrar }: { abierta: boolean; alCerra
   const [vuelta, setVuelta] = useState(0);
   useAtras(abierta, alCerrar);
 
-  const pendientes = app.pendientes;
+  const pendientes = useSeleccion((e) => e.pendientes);
+  const entregas = useSeleccion(entregasActivas);
   // biome-ignore lint/correctness/useExhaustiveDependencies: read again when the count moves or a send ends
   useEffect(() => {
     if (!abierta) return;
@@ -66,6 +70,7 @@ export function HojaPorEnviar({ abierta, alCerrar }: { abierta: boolean; alCerra
     try {
       await app.refrescar();
       if (!app.enLinea) setNota(TEXTO_ENVIO_SIN_SENAL);
+      else if (app.pendientes > 0) setNota(TEXTO_ENVIO_SIN_RESPUESTA);
     } catch (error) {
       setNota(textoError(error));
     } finally {
@@ -76,7 +81,7 @@ export function HojaPorEnviar({ abierta, alCerrar }: { abierta: boolean; alCerra
 
   const filas =
     lectura.estado === 'lista'
-      ? filasPorEnviar(lectura.espera, app.entregasActivas, app.reloj())
+      ? filasPorEnviar(lectura.espera, entregas, app.reloj())
       : { pasos: [], fotos: [] };
   const vacia = lectura.estado === 'lista' && filas.pasos.length + filas.fotos.length === 0;
 

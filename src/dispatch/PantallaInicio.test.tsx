@@ -4,11 +4,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppPrueba } from '../../test/appPrueba.ts';
 import { prepararInicio, renderizar } from '../../test/dom/inicioPrueba.tsx';
 import type { ObjetoJson } from '../backend/json.ts';
+import type { CambioApp } from '../core/instantanea.ts';
 import { QUIETUD_MS } from '../core/ui/asentamiento.tsx';
 import { TEXTO_BLOQUEADA, TITULO_BLOQUEADA } from '../delivery/AvisoBloqueada.tsx';
+import type { Entrega } from '../model/entrega.ts';
 import { PantallaInicio } from './PantallaInicio.tsx';
 
-const entrega = (id: string, estado = 'aceptada'): ObjetoJson => ({
+const entrega = (id: string, estado = 'aceptada'): Entrega => ({
   id,
   estado,
   comercio: { nombre: `Comercio ${id}` },
@@ -20,20 +22,16 @@ const paradasDe = (...ids: string[]) =>
     { entrega_id: id, tipo: 'entrega' },
   ]);
 
-async function abrir(
-  estado: Parameters<typeof prepararInicio>[0] = {},
-  cambios: Partial<AppPrueba['app']> = {},
-) {
+async function abrir(estado: Parameters<typeof prepararInicio>[0] = {}, cambios: CambioApp = {}) {
   const t = await prepararInicio(estado);
-  Object.assign(t.app, cambios);
+  t.app.aplicar(cambios);
   renderizar(t, <PantallaInicio />);
   return t;
 }
 
-function cambiar(t: AppPrueba, cambios: Partial<AppPrueba['app']>) {
+function cambiar(t: AppPrueba, cambios: CambioApp) {
   act(() => {
-    Object.assign(t.app, cambios);
-    t.app.notificar();
+    t.app.aplicar(cambios);
   });
 }
 

@@ -4,10 +4,12 @@ import WarningAmber from '@mui/icons-material/WarningAmber';
 import { Box, Card, CardContent, FormControlLabel, Switch, Typography } from '@mui/material';
 import { type ReactNode, useCallback, useState } from 'react';
 import { type ObjetoJson, objetos, texto } from '../backend/json.ts';
+import type { InstantaneaApp } from '../core/instantanea.ts';
+import { enTurno, entregasActivas, faltaPagoMovil, ofertaActual } from '../core/selectores.ts';
 import { ListaAsentada } from '../core/ui/asentamiento.tsx';
 import { type Aviso, useAviso } from '../core/ui/avisos.tsx';
 import { BarraSuperior } from '../core/ui/BarraSuperior.tsx';
-import { useEstadoApp } from '../core/ui/contexto.tsx';
+import { igualSuperficial, useOperacionesApp, useSeleccion } from '../core/ui/contexto.tsx';
 import { DeslizarParaRefrescar } from '../core/ui/DeslizarParaRefrescar.tsx';
 import { Diferido, perezoso } from '../core/ui/diferido.tsx';
 import type { Calificacion } from '../delivery/DialogoCalificacion.tsx';
@@ -37,14 +39,12 @@ export function PantallaInicio({
   tarjetaEfectivo,
   tarjetaBono,
 }: PropsPantallaInicio) {
-  const app = useEstadoApp();
+  const app = useOperacionesApp();
+  const vista = useSeleccion(vistaInicio, igualSuperficial);
+  const ids = useSeleccion(idsEntregas, igualSuperficial);
   const aviso = useAviso();
   const [subpedidoACalificar, setSubpedidoACalificar] = useState<string | null>(null);
-
-  const entregas = app.entregasActivas;
-  const oferta = app.ofertaActual;
-  const paradas = objetos(app.ruta, 'paradas');
-  const nombre = texto(app.perfil, 'nombre');
+  const { oferta, nombre } = vista;
 
   const cerrarCalificacion = async (calificacion: Calificacion | null) => {
     const subpedido = subpedidoACalificar;
@@ -61,11 +61,11 @@ export function PantallaInicio({
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
       <BarraSuperior
         titulo={nombre ?? 'Repartidor'}
-        salirHabilitado={!app.ocupado && entregas.length === 0}
+        salirHabilitado={!vista.ocupado && ids.length === 0}
       />
       <DeslizarParaRefrescar alRefrescar={() => app.refrescar()}>
         <ListaAsentada sx={{ p: 1.5, pb: 4 }}>
-          {!app.enLinea && (
+          {!vista.enLinea && (
             <TarjetaAviso
               icono={<CloudOff />}
               fondo="#E0E0E0"
@@ -73,39 +73,39 @@ export function PantallaInicio({
               texto="Sigue trabajando: los pasos se guardan con hora y GPS y se envían al volver la señal."
             />
           )}
-          {app.aviso && (
+          {vista.aviso && (
             <TarjetaAviso
               icono={<WarningAmber sx={{ color: '#8A3500' }} />}
               fondo="#FFE0B2"
-              texto={app.aviso}
+              texto={vista.aviso}
             />
           )}
-          {app.errorPerfil !== null && (
+          {vista.errorPerfil !== null && (
             // The server answered, but not with the rider record: the cached work goes on.
             <TarjetaAviso
               icono={<WarningAmber sx={{ color: '#8A3500' }} />}
               fondo="#FFE0B2"
               titulo="El servidor no responde bien"
-              texto={`${app.errorPerfil}. Sigue trabajando: los pasos se guardan y se envían cuando responda.`}
+              texto={`${vista.errorPerfil}. Sigue trabajando: los pasos se guardan y se envían cuando responda.`}
             />
           )}
-          {app.errorInicio && (
+          {vista.errorInicio && (
             // The phone's stored state could not be read at start: say so rather than
             // showing an empty list as if nothing were in hand.
             <TarjetaAviso
               icono={<WarningAmber sx={{ color: '#8A3500' }} />}
               fondo="#FFE0B2"
-              texto={app.errorInicio}
+              texto={vista.errorInicio}
             />
           )}
           <TarjetaVincularGoogle aviso={aviso} />
           <TarjetaTurno aviso={aviso} />
-          {app.enTurno && <InterruptorSonidoOfertas />}
-          {app.faltaPagoMovil && avisoPagoMovil}
+          {vista.enTurno && <InterruptorSonidoOfertas />}
+          {vista.faltaPagoMovil && avisoPagoMovil}
           {tarjetaEfectivo}
-          {app.bono && tarjetaBono}
+          {vista.conBono && tarjetaBono}
           <Box sx={{ height: 8 }} />
-          {app.panicoPendiente && (
+          {vista.panicoPendiente && (
             <TarjetaAviso
               icono={<Sos sx={{ color: COLOR_SOS }} />}
               fondo="#FFDAD6"
@@ -113,20 +113,14 @@ export function PantallaInicio({
               texto="Se reintenta sola en cuanto haya señal."
             />
           )}
-          {oferta && <TarjetaOferta oferta={oferta} conEntregas={entregas.length > 0} />}
-          {paradas.length > 2 && <TarjetaRuta paradas={paradas} entregas={entregas} />}
-          {entregas.map((entrega) => (
-            <TarjetaEntrega
-              key={String(entrega.id)}
-              entrega={entrega}
-              parada={numeroParada(paradas, entrega.id)}
-              aviso={aviso}
-              alCalificar={alCalificar}
-            />
+          {oferta && <TarjetaOferta oferta={oferta} conEntregas={ids.length > 0} />}
+          {vista.conRuta && <RutaEnCurso />}
+          {ids.map((id) => (
+            <EntregaEnCurso key={id} id={id} aviso={aviso} alCalificar={alCalificar} />
           ))}
-          {!oferta && entregas.length === 0 && (
+          {!oferta && ids.length === 0 && (
             <Typography sx={{ textAlign: 'center', py: 4 }} color="text.secondary">
-              {app.enTurno ? 'Esperando pedidos…' : 'Sin entregas en curso'}
+              {vista.enTurno ? 'Esperando pedidos…' : 'Sin entregas en curso'}
             </Typography>
           )}
         </ListaAsentada>
@@ -156,10 +150,63 @@ const SWITCH_GRANDE = {
   '& .MuiSwitch-switchBase': { p: '14px' },
 } as const;
 
+/** What the screen itself draws; each card reads its own part. */
+function vistaInicio(e: InstantaneaApp) {
+  return {
+    nombre: texto(e.perfil, 'nombre'),
+    ocupado: e.ocupado,
+    enLinea: e.enLinea,
+    enTurno: enTurno(e),
+    panicoPendiente: e.panicoPendiente !== null,
+    aviso: e.aviso,
+    errorPerfil: e.errorPerfil,
+    errorInicio: e.errorInicio,
+    faltaPagoMovil: faltaPagoMovil(e),
+    conBono: e.bono !== null,
+    oferta: ofertaActual(e),
+    conRuta: objetos(e.ruta, 'paradas').length > 2,
+  };
+}
+
+function idsEntregas(e: InstantaneaApp): string[] {
+  return entregasActivas(e).map((x) => String(x.id));
+}
+
+/** One delivery card, redrawn only when its own delivery changes. */
+function EntregaEnCurso({
+  id,
+  aviso,
+  alCalificar,
+}: {
+  id: string;
+  aviso: Aviso;
+  alCalificar: (subpedido: string) => void;
+}) {
+  const entrega = useSeleccion((e) => entregasActivas(e).find((x) => String(x.id) === id));
+  const parada = useSeleccion((e) => numeroParada(e.ruta?.paradas ?? [], id));
+  if (!entrega) return null;
+  return (
+    <TarjetaEntrega entrega={entrega} parada={parada} aviso={aviso} alCalificar={alCalificar} />
+  );
+}
+
+function RutaEnCurso() {
+  const paradas = useSeleccion((e) => objetos(e.ruta, 'paradas'), igualSuperficial);
+  const entregas = useSeleccion(entregasActivas);
+  return <TarjetaRuta paradas={paradas} entregas={entregas} />;
+}
+
 /** The shift switch; "en_turno" of the rider record is its only source of truth. */
 function TarjetaTurno({ aviso }: { aviso: Aviso }) {
-  const app = useEstadoApp();
-  const enTurno = app.enTurno;
+  const app = useOperacionesApp();
+  const {
+    enTurno: turno,
+    ocupado,
+    enLinea,
+  } = useSeleccion(
+    (e) => ({ enTurno: enTurno(e), ocupado: e.ocupado, enLinea: e.enLinea }),
+    igualSuperficial,
+  );
   return (
     <Card variant="outlined">
       <CardContent sx={{ py: 1, '&:last-child': { pb: 1 } }}>
@@ -168,9 +215,9 @@ function TarjetaTurno({ aviso }: { aviso: Aviso }) {
           sx={{ m: 0, width: '100%', justifyContent: 'space-between', minHeight: 56 }}
           control={
             <Switch
-              checked={enTurno}
+              checked={turno}
               sx={SWITCH_GRANDE}
-              disabled={app.ocupado || !app.enLinea}
+              disabled={ocupado || !enLinea}
               onChange={(_e, activar) => {
                 void aviso.intentarConAviso(() => (activar ? app.abrirTurno() : app.cerrarTurno()));
               }}
@@ -179,10 +226,10 @@ function TarjetaTurno({ aviso }: { aviso: Aviso }) {
           label={
             <Box>
               <Typography sx={{ fontWeight: 700 }}>
-                {enTurno ? 'En turno' : 'Fuera de turno'}
+                {turno ? 'En turno' : 'Fuera de turno'}
               </Typography>
               <Typography variant="body2" color="text.secondary">
-                {enTurno ? 'Recibes pedidos cerca de ti' : 'Activa el turno para recibir pedidos'}
+                {turno ? 'Recibes pedidos cerca de ti' : 'Activa el turno para recibir pedidos'}
               </Typography>
             </Box>
           }

@@ -103,8 +103,7 @@ describe('TarjetaOferta', () => {
   it('both buttons wait while another operation runs', async () => {
     const t = await mostrar();
     act(() => {
-      t.app.ocupado = true;
-      t.app.notificar();
+      t.app.aplicar({ ocupado: true });
     });
     expect(boton('Aceptar').disabled).toBe(true);
     expect(boton('Rechazar').disabled).toBe(true);

@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 import { type ObjetoJson, objeto, texto } from '../backend/json.ts';
 import { useAsentamiento } from '../core/ui/asentamiento.tsx';
 import { useAviso } from '../core/ui/avisos.tsx';
-import { useEstadoApp } from '../core/ui/contexto.tsx';
+import { useOperacionesApp, useSeleccion } from '../core/ui/contexto.tsx';
 import { usaCobroDirecto } from '../payments/cobro.ts';
 import { textoJson } from '../payments/montos.ts';
 import { RecuadroPago } from '../payments/RecuadroPago.tsx';
@@ -27,7 +27,8 @@ export interface PropsTarjetaOferta {
 
 /** A delivery offered to the rider, with its countdown and "Rechazar" / "Aceptar". */
 export function TarjetaOferta({ oferta, conEntregas }: PropsTarjetaOferta) {
-  const app = useEstadoApp();
+  const app = useOperacionesApp();
+  const ocupado = useSeleccion((e) => e.ocupado);
   const { intentarConAviso } = useAviso();
   const asentamiento = useAsentamiento();
   const clave = `oferta-${textoJson(oferta.id)}`;
@@ -111,7 +112,7 @@ export function TarjetaOferta({ oferta, conEntregas }: PropsTarjetaOferta) {
             <Button
               variant="outlined"
               fullWidth
-              disabled={app.ocupado}
+              disabled={ocupado}
               onClick={siQuieta(() => app.rechazarOferta())}
             >
               Rechazar
@@ -119,7 +120,7 @@ export function TarjetaOferta({ oferta, conEntregas }: PropsTarjetaOferta) {
             <Button
               variant="contained"
               fullWidth
-              disabled={app.ocupado || segundos === 0}
+              disabled={ocupado || segundos === 0}
               onClick={siQuieta(() => app.aceptarOferta())}
             >
               Aceptar

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type AppPrueba, crearAppPrueba } from '../../test/appPrueba.ts';
 import { textoError } from '../backend/errores.ts';
+import type { Entrega, Ruta } from '../model/entrega.ts';
 import { ofertaActual, segundosRestantes } from './oferta.ts';
 
 describe('segundosRestantes', () => {
@@ -31,7 +32,7 @@ describe('ofertaActual', () => {
     ['an accepted delivery is no offer', null, { id: 'E2', estado: 'aceptada' }, null],
     ['nothing at all', null, null, null],
   ])('%s', (_caso, ruta, activa, esperada) => {
-    expect(ofertaActual(ruta, activa)).toEqual(esperada);
+    expect(ofertaActual(ruta as Ruta | null, activa as Entrega | null)).toEqual(esperada);
   });
 });
 
@@ -49,7 +50,7 @@ describe('accepting and rejecting', () => {
   };
   beforeEach(async () => {
     t = await crearAppPrueba();
-    t.app.ruta = rutaConOferta;
+    t.app.aplicar({ ruta: rutaConOferta });
     await t.sincronizador.guardarRuta(rutaConOferta);
   });
   afterEach(() => t.cerrar());
@@ -106,7 +107,7 @@ describe('accepting and rejecting', () => {
   });
 
   it('without an offer nothing is sent', async () => {
-    t.app.ruta = null;
+    t.app.aplicar({ ruta: null });
     await expect(t.app.aceptarOferta()).rejects.toThrow('No hay ningún pedido ofrecido');
     await expect(t.app.rechazarOferta()).rejects.toThrow('No hay ningún pedido ofrecido');
     expect(t.servidor.peticiones).toHaveLength(0);

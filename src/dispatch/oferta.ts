@@ -1,15 +1,19 @@
-import { ErrorFormato } from '../backend/errores.ts';
-import { esObjeto, type ObjetoJson } from '../backend/json.ts';
-import type { EstadoApp } from '../core/EstadoApp.ts';
+import type { ClienteApi } from '../backend/ClienteApi.ts';
+import type { Controlador } from '../core/instantanea.ts';
+import type { SincronizadorApp } from '../core/servicios.ts';
 import { ESTADO_OFERTADA } from '../delivery/entregas.ts';
+import {
+  type Entrega,
+  EsquemaEntrega,
+  EsquemaEntregaOpcional,
+  EsquemaRuta,
+  type Oferta,
+  type Ruta,
+} from '../model/entrega.ts';
 
 /** The one offer on show: the route's "oferta", else an active delivery still "ofertada". */
-export function ofertaActual(
-  ruta: ObjetoJson | null,
-  entregaActiva: ObjetoJson | null,
-): ObjetoJson | null {
-  const oferta = ruta?.oferta;
-  if (esObjeto(oferta)) return oferta;
+export function ofertaActual(ruta: Ruta | null, entregaActiva: Entrega | null): Oferta | null {
+  if (ruta?.oferta) return ruta.oferta;
   if (entregaActiva?.estado === ESTADO_OFERTADA) return entregaActiva;
   return null;
 }
@@ -41,47 +45,68 @@ function diaExiste(valor: string): boolean {
   return new Date(Date.UTC(anio, mes - 1, dia)).getUTCDate() === dia;
 }
 
+export interface DependenciasOferta extends Controlador {
+  api: Pick<ClienteApi, 'pedir' | 'pedirValidado'>;
+  sincronizador: Pick<SincronizadorApp, 'reemplazarCacheSiNadaPendiente'>;
+  refrescar(): Promise<void>;
+}
+
 /** Accepts the offer on show; the answer becomes the active delivery, then the route is read. */
-export function aceptarOferta(app: EstadoApp): Promise<void> {
-  return app.conOcupado(async () => {
-    const id = idOferta(app);
-    const entrega = await app.api.pedir(
-      'POST',
-      `/repartidor/entregas/${encodeURIComponent(id)}/aceptar`,
-    );
-    if (!esObjeto(entrega)) {
-      throw new ErrorFormato('El servidor envió datos inesperados al aceptar el pedido');
-    }
-    await app.sincronizador.guardarEntregaActiva(entrega);
-    app.entregaActiva = entrega;
-    await leerRuta(app);
-  });
+export async function aceptarOferta(d: DependenciasOferta): Promise<void> {
+  const id = idOferta(d);
+  const entrega = await d.api.pedirValidado(
+    EsquemaEntrega,
+    'el pedido aceptado',
+    'POST',
+    `/repartidor/entregas/${encodeURIComponent(id)}/aceptar`,
+  );
+  // The accepted delivery is kept even when the route cannot be read right after.
+  await tomarCopias(d, { entrega });
+  await tomarCopias(d, { ruta: await leerRuta(d) });
 }
 
 /** Turns the offer down, then reads the route and the active delivery afresh. */
-export function rechazarOferta(app: EstadoApp): Promise<void> {
-  return app.conOcupado(async () => {
-    const id = idOferta(app);
-    await app.api.pedir('POST', `/repartidor/entregas/${encodeURIComponent(id)}/rechazar`);
-    await leerRuta(app);
-    const entrega = await app.api.obtener('/repartidor/entrega');
-    if (entrega !== null && !esObjeto(entrega)) {
-      throw new ErrorFormato('El servidor envió datos inesperados para la entrega activa');
-    }
-    await app.sincronizador.guardarEntregaActiva(entrega);
-    app.entregaActiva = entrega;
-  });
+export async function rechazarOferta(d: DependenciasOferta): Promise<void> {
+  const id = idOferta(d);
+  await d.api.pedir('POST', `/repartidor/entregas/${encodeURIComponent(id)}/rechazar`);
+  const ruta = await leerRuta(d);
+  const entrega = await d.api.pedirValidado(
+    EsquemaEntregaOpcional,
+    'la entrega activa',
+    'GET',
+    '/repartidor/entrega',
+  );
+  await tomarCopias(d, { entrega, ruta });
 }
 
-function idOferta(app: EstadoApp): string {
-  const id = ofertaActual(app.ruta, app.entregaActiva)?.id;
+function idOferta(d: Controlador): string {
+  const id = ofertaActual(d.estado.ruta, d.estado.entregaActiva)?.id;
   if (typeof id !== 'string' || id === '') throw new Error('No hay ningún pedido ofrecido');
   return id;
 }
 
-async function leerRuta(app: EstadoApp): Promise<void> {
-  const ruta = await app.api.obtener('/repartidor/ruta');
-  if (!esObjeto(ruta)) throw new ErrorFormato('El servidor envió datos inesperados para la ruta');
-  await app.sincronizador.guardarRuta(ruta);
-  app.ruta = ruta;
+/**
+ * The server's delivery and route become the cached ones, unless a step is waiting to be
+ * sent: then the phone's copies stay (the step is newer than the server's view), the offer
+ * just answered leaves the screen, and a refresh sends the step and brings the copies.
+ */
+async function tomarCopias(
+  d: DependenciasOferta,
+  copias: { entrega?: Entrega | null; ruta?: Ruta },
+): Promise<void> {
+  if (await d.sincronizador.reemplazarCacheSiNadaPendiente(copias)) {
+    const { entrega, ruta } = copias;
+    d.aplicar({
+      ...(entrega !== undefined ? { entregaActiva: entrega } : {}),
+      ...(ruta !== undefined ? { ruta } : {}),
+    });
+    return;
+  }
+  const local = d.estado.ruta;
+  d.aplicar({ ruta: local ? { ...local, oferta: null } : local });
+  await d.refrescar();
+}
+
+function leerRuta(d: DependenciasOferta): Promise<Ruta> {
+  return d.api.pedirValidado(EsquemaRuta, 'la ruta', 'GET', '/repartidor/ruta');
 }

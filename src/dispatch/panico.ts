@@ -1,41 +1,47 @@
+import type { ClienteApi } from '../backend/ClienteApi.ts';
 import type { ObjetoJson } from '../backend/json.ts';
-import type { EstadoApp } from '../core/EstadoApp.ts';
+import type { Controlador } from '../core/instantanea.ts';
+import type { LectorPosicion } from './ServicioUbicacion.ts';
+
+export interface DependenciasPanico extends Controlador {
+  api: Pick<ClienteApi, 'pedir'>;
+  ubicacion: LectorPosicion;
+  reloj: () => Date;
+  uuid: () => string;
+}
 
 /** Raises a panic alert with the position and time of the press; true when the server has it. */
-export async function activarPanico(app: EstadoApp): Promise<boolean> {
-  const posicion = await app.ubicacion.obtenerPosicion();
-  const alerta: ObjetoJson = { id: app.uuid() };
+export async function activarPanico(d: DependenciasPanico): Promise<boolean> {
+  const posicion = await d.ubicacion.obtenerPosicion();
+  const alerta: ObjetoJson = { id: d.uuid() };
   if (posicion) {
     alerta.lat = posicion.lat;
     alerta.lng = posicion.lng;
     if (posicion.precision !== undefined) alerta.precision = posicion.precision;
   }
-  alerta.hora = app.reloj().toISOString();
-  app.panicoPendiente = alerta;
-  app.notificar();
-  return enviarPanico(app);
+  alerta.hora = d.reloj().toISOString();
+  d.aplicar({ panicoPendiente: alerta });
+  return enviarPanico(d);
 }
 
 /** Sends the pending alert, if any; the same "id" and "hora" on every try. */
-export async function enviarPanico(app: EstadoApp): Promise<boolean> {
-  let alerta = app.panicoPendiente;
+export async function enviarPanico(d: DependenciasPanico): Promise<boolean> {
+  let alerta = d.estado.panicoPendiente;
   if (!alerta) return true;
   if (alerta.lat === undefined || alerta.lat === null || alerta.lat === '') {
-    const posicion = await app.ubicacion.obtenerPosicion();
+    const posicion = await d.ubicacion.obtenerPosicion();
     // An alert without coordinates is useless to the operations centre: wait for a fix.
     if (!posicion) return false;
     const { id, hora, ...resto } = alerta;
     alerta = { id, ...resto, lat: posicion.lat, lng: posicion.lng, hora };
-    app.panicoPendiente = alerta;
+    if (d.estado.panicoPendiente?.id === id) d.aplicar({ panicoPendiente: alerta });
   }
   try {
-    await app.api.pedir('POST', '/repartidor/panico', { cuerpo: alerta });
+    await d.api.pedir('POST', '/repartidor/panico', { cuerpo: alerta });
   } catch {
     return false;
   }
-  if (app.panicoPendiente === alerta) {
-    app.panicoPendiente = null;
-    app.notificar();
-  }
+  // A newer alert raised meanwhile stays pending.
+  if (d.estado.panicoPendiente?.id === alerta.id) d.aplicar({ panicoPendiente: null });
   return true;
 }

@@ -66,11 +66,11 @@ describe('abrirTurno', () => {
     [
       'an odd active delivery',
       { cuerpo: { ...PERFIL_APROBADO, entrega_activa: 'E1' } },
-      'El servidor envió una entrega activa inesperada al abrir el turno',
+      'El servidor envió datos inesperados para el turno',
     ],
   ])('%s leaves the rider and the cached delivery as they were', async (_c, respuesta, texto) => {
-    t.app.perfil = { ...PERFIL_APROBADO, en_turno: false };
-    t.app.entregaActiva = ENTREGA;
+    t.app.aplicar({ perfil: { ...PERFIL_APROBADO, en_turno: false } });
+    t.app.aplicar({ entregaActiva: ENTREGA });
     await t.sincronizador.guardarEntregaActiva(ENTREGA);
     t.servidor.ruta('POST /repartidor/turno/abrir', respuesta);
     const error = await t.app.abrirTurno().catch((e: unknown) => e);
@@ -86,7 +86,7 @@ describe('cerrarTurno', () => {
     const ruta = { entregas: [ENTREGA], paradas: [] };
     await t.sincronizador.guardarEntregaActiva(ENTREGA);
     await t.sincronizador.guardarRuta(ruta);
-    t.app.entregaActiva = ENTREGA;
+    t.app.aplicar({ entregaActiva: ENTREGA });
     t.servidor.ruta('POST /repartidor/turno/cerrar', {
       cuerpo: { ...PERFIL_APROBADO, en_turno: false },
     });
@@ -99,7 +99,7 @@ describe('cerrarTurno', () => {
   });
 
   it('without connection keeps everything and reports it', async () => {
-    t.app.perfil = PERFIL_APROBADO;
+    t.app.aplicar({ perfil: PERFIL_APROBADO });
     await t.servidor.cerrar();
     const error = await t.app.cerrarTurno().catch((e: unknown) => e);
     expect(textoError(error)).toBe('Sin conexión con el servidor');

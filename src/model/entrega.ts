@@ -32,8 +32,6 @@ export const EsquemaParada = objetoJson({
   tipo: v.string(),
 });
 
-export interface Parada extends v.InferOutput<typeof EsquemaParada> {}
-
 export const EsquemaRuta = objetoJson({
   entregas: v.nullish(v.array(EsquemaEntrega)),
   paradas: v.nullish(v.array(EsquemaParada)),
@@ -43,7 +41,6 @@ export const EsquemaRuta = objetoJson({
 export interface Ruta extends v.InferOutput<typeof EsquemaRuta> {}
 
 /** An offer is a delivery record the rider has not accepted yet. */
-export const EsquemaOferta = EsquemaEntrega;
 export type Oferta = Entrega;
 
 /** GET "/repartidor/entrega": the active delivery or null. */

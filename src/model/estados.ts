@@ -26,10 +26,6 @@ export const ESTADOS_ENTREGA = [
 
 export type EstadoEntrega = (typeof ESTADOS_ENTREGA)[number];
 
-export function esEstadoEntrega(valor: unknown): valor is EstadoEntrega {
-  return typeof valor === 'string' && (ESTADOS_ENTREGA as readonly string[]).includes(valor);
-}
-
 /** The two statuses that close a delivery locally: it leaves the card list and the route. */
 export const ESTADOS_CIERRE: readonly EstadoEntrega[] = [ESTADO_ENTREGADA, ESTADO_INCIDENCIA];
 

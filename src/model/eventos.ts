@@ -29,5 +29,3 @@ export const EsquemaRespuestaEventos = objetoJson({
   resultados: v.array(EsquemaResultadoEvento),
   entrega_activa: v.nullish(EsquemaEntrega),
 });
-
-export type RespuestaEventos = v.InferOutput<typeof EsquemaRespuestaEventos>;

@@ -16,5 +16,3 @@ export const EsquemaSesionIniciada = objetoJson({
   token_refresco: token,
   usuario: EsquemaUsuario,
 });
-
-export type SesionIniciada = v.InferOutput<typeof EsquemaSesionIniciada>;

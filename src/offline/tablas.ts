@@ -169,8 +169,6 @@ const col = (
 
 // --- eventos_locales: the outbox of delivery steps ---
 
-export type EstadoEvento = 'pendiente' | 'enviado' | 'rechazado';
-
 export interface EventoLocal {
   idLocal: string;
   tipo: string;

@@ -7,6 +7,7 @@ import type { AppPrueba } from '../../test/appPrueba.ts';
 import { prepararInicio, renderizar } from '../../test/dom/inicioPrueba.tsx';
 import { directorioTemporal } from '../../test/sqliteTemporal.ts';
 import type { ObjetoJson } from '../backend/json.ts';
+import type { CambioApp } from '../core/instantanea.ts';
 import { registroAtras } from '../core/ui/atras.ts';
 import { PantallaAlta } from './PantallaAlta.tsx';
 
@@ -36,7 +37,7 @@ afterAll(() => fotos.borrar());
 
 async function abrir(perfil: ObjetoJson): Promise<AppPrueba> {
   const t = await prepararInicio();
-  t.app.perfil = perfil;
+  t.app.aplicar({ perfil });
   t.servidor.ruta('GET /repartidor', { cuerpo: perfil });
   renderizar(t, <PantallaAlta />);
   return t;
@@ -47,10 +48,9 @@ const boton = (nombre: string | RegExp) =>
 const campo = (etiqueta: string) => screen.getByLabelText(etiqueta) as HTMLInputElement;
 const fila = (etiqueta: string) => screen.getByRole('group', { name: etiqueta });
 
-function cambiar(t: AppPrueba, cambios: Partial<AppPrueba['app']>) {
+function cambiar(t: AppPrueba, cambios: CambioApp) {
   act(() => {
-    Object.assign(t.app, cambios);
-    t.app.notificar();
+    t.app.aplicar(cambios);
   });
 }
 

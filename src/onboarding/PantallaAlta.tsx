@@ -28,7 +28,7 @@ import { texto } from '../backend/json.ts';
 import { useAtras } from '../core/ui/atras.ts';
 import { useAviso } from '../core/ui/avisos.tsx';
 import { BarraSuperior } from '../core/ui/BarraSuperior.tsx';
-import { useEstadoApp } from '../core/ui/contexto.tsx';
+import { useOperacionesApp, useSeleccion } from '../core/ui/contexto.tsx';
 import { useSalir } from '../core/ui/useSalir.tsx';
 import {
   altaRechazada,
@@ -91,11 +91,11 @@ let DialogoFecha = crearDialogoPerezoso();
  * are filled once from the rider record; later records never overwrite what the rider typed.
  */
 export function PantallaAlta() {
-  const app = useEstadoApp();
+  const app = useOperacionesApp();
   const aviso = useAviso();
   const { salir, saliendo, dialogo: dialogoSalir } = useSalir();
-  const perfil = app.perfil;
-  const ocupado = app.ocupado;
+  const perfil = useSeleccion((e) => e.perfil);
+  const ocupado = useSeleccion((e) => e.ocupado);
   const [campos, setCampos] = useState<CamposAlta>(() => camposDesdePerfil(perfil));
   const [vacios, setVacios] = useState<ReadonlySet<ClaveCampoAlta>>(new Set());
   const [rcv, setRcv] = useState<FechaCalendario | null>(() =>

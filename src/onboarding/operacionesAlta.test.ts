@@ -34,7 +34,7 @@ let ocupadoVisto: boolean[];
 
 beforeEach(async () => {
   t = await crearAppPrueba({ rutasBase: false });
-  t.app.perfil = PERFIL_NUEVO;
+  t.app.aplicar({ perfil: PERFIL_NUEVO });
   ocupadoVisto = [];
   t.app.escuchar(() => ocupadoVisto.push(t.app.ocupado));
 });
@@ -54,7 +54,7 @@ async function partes(p: PeticionRecibida) {
 
 describe('guardarAlta and enviarAlta', () => {
   it('save the data body as given and take the answer as the rider record, busy around it', async () => {
-    t.app.aviso = 'viejo';
+    t.app.aplicar({ aviso: 'viejo' });
     t.servidor.ruta('PUT /repartidor/alta', { cuerpo: GUARDADO });
     await t.app.guardarAlta(CUERPO);
     const [put] = t.servidor.de('PUT /repartidor/alta');
@@ -212,7 +212,7 @@ function dependencias(fotos: DependenciasAlta['fotos']): DependenciasAlta {
     fotos,
     conOcupado: (accion) => t.app.conOcupado(accion),
     ponerPerfil: (perfil) => {
-      t.app.perfil = perfil;
+      t.app.aplicar({ perfil });
     },
   };
 }

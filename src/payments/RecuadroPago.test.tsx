@@ -20,8 +20,8 @@ beforeAll(async () => {
 afterAll(() => prueba.cerrar());
 beforeEach(() => {
   pagina.disponible = false;
-  prueba.app.modoCobro = { modo: 'centralizado' };
-  prueba.app.datosCobro = null;
+  prueba.app.aplicar({ modoCobro: { modo: 'centralizado' } });
+  prueba.app.aplicar({ datosCobro: null });
 });
 
 function mostrar(entrega: ObjetoJson, compacto: boolean, alAbrirDatosCobro?: () => void) {
@@ -100,8 +100,8 @@ describe('RecuadroPago', () => {
 
   describe('the Pago Móvil button', () => {
     const sinPagoMovil = () => {
-      prueba.app.modoCobro = { modo: 'directo' };
-      prueba.app.datosCobro = { pago_movil: null, acepta_efectivo: true };
+      prueba.app.aplicar({ modoCobro: { modo: 'directo' } });
+      prueba.app.aplicar({ datosCobro: { pago_movil: null, acepta_efectivo: true } });
     };
 
     it('opens the payout page when the fee is due and no account is registered', async () => {
@@ -128,7 +128,7 @@ describe('RecuadroPago', () => {
         () => {
           pagina.disponible = true;
           sinPagoMovil();
-          prueba.app.datosCobro = { pago_movil: { banco: '0102' } };
+          prueba.app.aplicar({ datosCobro: { pago_movil: { banco: '0102' } } });
         },
         '1.00',
       ],
@@ -136,7 +136,7 @@ describe('RecuadroPago', () => {
         'before the payout data is known',
         () => {
           pagina.disponible = true;
-          prueba.app.modoCobro = { modo: 'directo' };
+          prueba.app.aplicar({ modoCobro: { modo: 'directo' } });
         },
         '1.00',
       ],

@@ -3,7 +3,8 @@ import Payments from '@mui/icons-material/Payments';
 import TwoWheeler from '@mui/icons-material/TwoWheeler';
 import { Button, Paper, Stack, Typography } from '@mui/material';
 import type { ObjetoJson } from '../backend/json.ts';
-import { useEstadoApp } from '../core/ui/contexto.tsx';
+import { faltaPagoMovil } from '../core/selectores.ts';
+import { useSeleccion } from '../core/ui/contexto.tsx';
 import { etiquetaMetodoPago, leerPagoDirecto, type PagoDirecto } from './cobro.ts';
 import { formatoBs, formatoUsd, montoPositivo } from './montos.ts';
 import { PAGINA_DATOS_COBRO_DISPONIBLE } from './paginaDatosCobro.ts';
@@ -43,13 +44,10 @@ function RecuadroPagoCompleto({
   pago: PagoDirecto;
   alAbrirDatosCobro: (() => void) | undefined;
 }) {
-  const app = useEstadoApp();
+  const falta = useSeleccion(faltaPagoMovil);
   const { productos, envio, envioConCosto } = lineasPago(pago);
   const ofrecerRegistro =
-    PAGINA_DATOS_COBRO_DISPONIBLE &&
-    alAbrirDatosCobro !== undefined &&
-    app.faltaPagoMovil &&
-    envioConCosto;
+    PAGINA_DATOS_COBRO_DISPONIBLE && alAbrirDatosCobro !== undefined && falta && envioConCosto;
   const Icono = pago.metodo === 'efectivo' ? Payments : CheckCircleOutline;
   return (
     <Paper elevation={2} sx={{ p: 1.5 }}>

@@ -3,7 +3,7 @@ import { useCallback } from 'react';
 import type { ObjetoJson } from '../backend/json.ts';
 import type { EstadoApp } from '../core/EstadoApp.ts';
 import { type Aviso, useAviso } from '../core/ui/avisos.tsx';
-import { useEstadoApp } from '../core/ui/contexto.tsx';
+import { useOperacionesApp } from '../core/ui/contexto.tsx';
 import type { RespuestaCobroEnvio } from './cobro.ts';
 import { type OpcionesPreguntaCobro, usePreguntaCobroEnvio } from './DialogoCobroEnvio.tsx';
 import { textoJson } from './montos.ts';
@@ -40,7 +40,7 @@ export function useConfirmacionCobroEnvio(): {
   confirmarCobro: (entrada: ObjetoJson) => Promise<boolean>;
   dialogo: ReactNode;
 } {
-  const app = useEstadoApp();
+  const app = useOperacionesApp();
   const aviso = useAviso();
   const { preguntar, dialogo } = usePreguntaCobroEnvio();
   const confirmarCobro = useCallback(

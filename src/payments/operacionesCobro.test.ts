@@ -213,7 +213,7 @@ describe('guardarDatosCobro', () => {
     'sends both keys with %s and replaces the payout data',
     async (_caso, pago, efectivo, enviado) => {
       const { app, servidor } = prueba;
-      app.datosCobro = { pago_movil: { banco: '0105' }, acepta_efectivo: true };
+      app.aplicar({ datosCobro: { pago_movil: { banco: '0105' }, acepta_efectivo: true } });
       const respuesta = { pago_movil: enviado, acepta_efectivo: efectivo, banco_nombre: null };
       servidor.ruta('PUT /repartidor/datos-cobro', { cuerpo: respuesta });
       const ocupadoAlNotificar: boolean[] = [];
@@ -235,8 +235,8 @@ describe('guardarDatosCobro', () => {
   ])('keeps the payout data after %s', async (_caso, respuesta, tipo) => {
     const { app, servidor } = prueba;
     const antes = { pago_movil: null, acepta_efectivo: true };
-    app.datosCobro = antes;
-    app.aviso = 'rechazo anterior';
+    app.aplicar({ datosCobro: antes });
+    app.aplicar({ aviso: 'rechazo anterior' });
     servidor.ruta('PUT /repartidor/datos-cobro', respuesta);
 
     const fallo = app.guardarDatosCobro(true, PAGO_MOVIL);

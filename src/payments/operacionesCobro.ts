@@ -1,96 +1,130 @@
-import { ErrorFormato } from '../backend/errores.ts';
-import { esObjeto, type ObjetoJson } from '../backend/json.ts';
-import type { EstadoApp } from '../core/EstadoApp.ts';
+import * as v from 'valibot';
+import type { ClienteApi } from '../backend/ClienteApi.ts';
+import { anotarFallo, ErrorFormato } from '../backend/errores.ts';
+import type { CambioApp, Controlador } from '../core/instantanea.ts';
+import {
+  type Banco,
+  type DatosCobro,
+  EsquemaBancos,
+  EsquemaDatosCobro,
+  EsquemaModoCobro,
+} from '../model/cobro.ts';
+import type { Registro } from '../platform/puertos.ts';
 import { type CobroEnvio, leerModoCobro, type PagoMovil, pagoMovilAJson } from './cobro.ts';
 
 const RUTA_DATOS_COBRO = '/repartidor/datos-cobro';
 
+export interface DependenciasCobro extends Controlador {
+  api: Pick<ClienteApi, 'pedir' | 'pedirValidado'>;
+  registro?: Registro | undefined;
+}
+
+const ORIGEN = 'cobro';
+const DATOS_COBRO = v.nullable(EsquemaDatosCobro);
+
+function leerDatosCobro(d: DependenciasCobro): Promise<DatosCobro | null> {
+  return d.api.pedirValidado(DATOS_COBRO, 'los datos de cobro', 'GET', RUTA_DATOS_COBRO);
+}
+
 /**
- * Reads the fee-collection mode once (again when forced) and, in direct mode, the payout data.
- * Never fails and notifies nothing: the refresh calls it and notifies at its end.
+ * The fee-collection mode, read once (again when forced), and in direct mode the payout data,
+ * as a change to apply. Never fails: until the mode is known the app behaves as centralised.
  */
-export async function cargarModoCobro(app: EstadoApp, { forzar = false } = {}): Promise<void> {
-  if (!app.modoCobroCargado || forzar) {
+export async function leerModoCobroDelServidor(
+  d: DependenciasCobro,
+  { forzar = false } = {},
+): Promise<CambioApp> {
+  let { modoCobro, modoCobroCargado, datosCobro } = d.estado;
+  if (!modoCobroCargado || forzar) {
     try {
-      app.modoCobro = leerModoCobro(
-        await app.api.pedir('GET', '/cobro/modo', { autenticar: false }),
+      modoCobro = leerModoCobro(
+        await d.api.pedirValidado(EsquemaModoCobro, 'el modo de cobro', 'GET', '/cobro/modo', {
+          autenticar: false,
+        }),
       );
-      app.modoCobroCargado = true;
-    } catch {
+      modoCobroCargado = true;
+    } catch (error) {
       // Until the mode is known the app behaves as centralised; the next forced read retries.
+      anotarFallo(d.registro, ORIGEN, 'modo de cobro sin leer', error);
     }
   }
-  if (app.pagoDirecto && (app.datosCobro === null || forzar)) {
+  if (modoCobro.modo === 'directo' && (datosCobro === null || forzar)) {
     try {
-      const datos = await app.api.obtener(RUTA_DATOS_COBRO);
-      if (datos === null || esObjeto(datos)) app.datosCobro = datos;
-    } catch {
+      datosCobro = await leerDatosCobro(d);
+    } catch (error) {
       // The last copy stays; the payout screen reads it again when it opens.
+      anotarFallo(d.registro, ORIGEN, 'datos de cobro sin leer', error);
     }
   }
+  return { modoCobro, modoCobroCargado, datosCobro };
+}
+
+/** Reads the fee-collection mode (see above) and applies it. Never fails. */
+export async function cargarModoCobro(
+  d: DependenciasCobro,
+  opciones: { forzar?: boolean } = {},
+): Promise<void> {
+  d.aplicar(await leerModoCobroDelServidor(d, opciones));
 }
 
 /** For the payout screen: the payout data, read from the server even in centralised mode. */
-export async function cargarDatosCobro(app: EstadoApp): Promise<ObjetoJson | null> {
+export async function cargarDatosCobro(d: DependenciasCobro): Promise<DatosCobro | null> {
+  let cambio = await leerModoCobroDelServidor(d, { forzar: true });
   try {
-    await cargarModoCobro(app, { forzar: true });
-    if (app.datosCobro === null) {
-      const datos = await app.api.obtener(RUTA_DATOS_COBRO);
-      if (datos !== null && !esObjeto(datos)) throw datosInesperados();
-      app.datosCobro = datos;
+    if (!cambio.datosCobro) {
+      cambio = { ...cambio, datosCobro: await leerDatosCobro(d) };
     }
-    return app.datosCobro;
   } finally {
     // The forced read may have changed the mode even when the second read failed.
-    app.notificar();
+    d.aplicar(cambio);
   }
+  return d.estado.datosCobro;
 }
 
 /** The banks a Pago Móvil account may use; the caller keeps the list. */
-export async function listarBancos(app: EstadoApp): Promise<ObjetoJson[]> {
-  const bancos = await app.api.pedir('GET', '/cobro/bancos', { autenticar: false });
-  if (!Array.isArray(bancos)) {
-    throw new ErrorFormato('El servidor envió una lista de bancos inesperada');
-  }
-  return bancos.filter(esObjeto);
+export async function listarBancos(d: Pick<DependenciasCobro, 'api'>): Promise<Banco[]> {
+  const lista = await d.api.pedirValidado(LISTA, 'la lista de bancos', 'GET', '/cobro/bancos', {
+    autenticar: false,
+  });
+  // One odd entry does not cost the rider the whole list.
+  return lista.filter((b): b is Banco => v.is(EsquemaBancos.item, b));
 }
 
+const LISTA = v.array(v.unknown());
+
 /** Saves the payout data; null removes the Pago Móvil account. A failure keeps the last copy. */
-export function guardarDatosCobro(
-  app: EstadoApp,
+export async function guardarDatosCobro(
+  d: DependenciasCobro,
   aceptaEfectivo: boolean,
   pagoMovil: PagoMovil | null,
 ): Promise<void> {
-  return app.conOcupado(async () => {
-    const datos = await app.api.pedir('PUT', RUTA_DATOS_COBRO, {
+  const datos = await d.api.pedirValidado(
+    EsquemaDatosCobro,
+    'los datos de cobro',
+    'PUT',
+    RUTA_DATOS_COBRO,
+    {
       cuerpo: {
         pago_movil: pagoMovil ? pagoMovilAJson(pagoMovil) : null,
         acepta_efectivo: aceptaEfectivo,
       },
-    });
-    if (!esObjeto(datos)) throw datosInesperados();
-    app.datosCobro = datos;
-  });
+    },
+  );
+  d.aplicar({ datosCobro: datos });
 }
 
 /** Tells the server how the customer paid the fee of a past delivery. Changes no state. */
 export async function confirmarCobroEnvio(
-  app: EstadoApp,
+  d: Pick<DependenciasCobro, 'api'>,
   entregaId: string,
   cobro: CobroEnvio,
 ): Promise<void> {
   try {
-    await app.api.pedir(
-      'POST',
-      `/repartidor/entregas/${encodeURIComponent(entregaId)}/cobro-envio`,
-      { cuerpo: { ...cobro } },
-    );
+    await d.api.pedir('POST', `/repartidor/entregas/${encodeURIComponent(entregaId)}/cobro-envio`, {
+      cuerpo: { ...cobro },
+    });
   } catch (error) {
     // The answer's body is not used, so an unreadable one does not undo an accepted request.
     if (!(error instanceof ErrorFormato)) throw error;
   }
-}
-
-function datosInesperados(): ErrorFormato {
-  return new ErrorFormato('El servidor envió datos de cobro inesperados');
 }

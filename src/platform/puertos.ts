@@ -144,23 +144,35 @@ export interface BotonAtras {
 
 // --- field kit: what a rider on the move needs from the phone ---
 
-/** A short sound made by the app itself (no audio file); resolves even when it cannot play. */
+/**
+ * A short sound made by the app itself (no audio file); resolves even when it cannot play.
+ * @public
+ */
 export interface AvisoSonoro {
   sonar(): Promise<void>;
 }
 
-/** The phone's vibration motor: alternating on and off times in milliseconds. */
+/**
+ * The phone's vibration motor: alternating on and off times in milliseconds.
+ * @public
+ */
 export interface Vibrador {
   vibrar(patronMs: readonly number[]): Promise<void>;
 }
 
-/** Keeps the screen from turning off while taken. */
+/**
+ * Keeps the screen from turning off while taken.
+ * @public
+ */
 export interface BloqueoPantalla {
   tomar(): Promise<void>;
   soltar(): Promise<void>;
 }
 
-/** Whether the app is in front of the rider, and each change of that. */
+/**
+ * Whether the app is in front of the rider, and each change of that.
+ * @public
+ */
 export interface PrimerPlano {
   visible(): boolean;
   escuchar(oyente: (visible: boolean) => void): () => void;
@@ -207,4 +219,9 @@ export class FotoIlegible extends Error {
     super('No se pudo usar esa foto. Tómala otra vez.', opciones);
     this.name = 'FotoIlegible';
   }
+}
+
+/** Moments that call for a refresh at once: the connection is back, the app is in front again. */
+export interface Reactivacion {
+  escuchar(oyente: () => void): () => void;
 }

@@ -2,7 +2,7 @@ import { Box, Button, Card, CardContent, Stack, TextField, Typography } from '@m
 import { useState } from 'react';
 import type { RespuestaCodigo } from '../backend/ClienteApi.ts';
 import { LogoMarca } from '../core/LogoMarca.tsx';
-import { useEstadoApp } from '../core/ui/contexto.tsx';
+import { useOperacionesApp } from '../core/ui/contexto.tsx';
 import { usePuertos } from '../core/ui/puertos.tsx';
 import { AvisoCanal } from './AvisoCanal.tsx';
 import { abrirEnlace } from './abrirEnlace.ts';
@@ -15,7 +15,7 @@ type Via = 'servidor' | 'telegram' | 'correo';
 
 /** Sign-in with the mobile number and a one-time code, or with Google. */
 export function PantallaEntrada({ errorInicial = null }: { errorInicial?: string | null }) {
-  const app = useEstadoApp();
+  const app = useOperacionesApp();
   const { abridor } = usePuertos();
   const { ocupado, error, ejecutar } = useEjecutor(errorInicial);
   const [telefono, setTelefono] = useState('');

@@ -13,7 +13,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ErrorApi, textoError } from '../backend/errores.ts';
 import { type ObjetoJson, texto } from '../backend/json.ts';
 import { LogoMarca } from '../core/LogoMarca.tsx';
-import { useEstadoApp } from '../core/ui/contexto.tsx';
+import { useOperacionesApp } from '../core/ui/contexto.tsx';
 import { useSalir } from '../core/ui/useSalir.tsx';
 import { cargarTerminos, DialogoTerminos, type Terminos } from './DialogoTerminos.tsx';
 import { validarCorreo, validarMovil, validarRequerido } from './validadores.ts';
@@ -38,7 +38,7 @@ function esCuentaExistente(error: unknown): boolean {
 
 /** Name, surname, e-mail, the phone when the account has none, and the terms, once. */
 export function PantallaRegistro({ registro }: { registro: ObjetoJson }) {
-  const app = useEstadoApp();
+  const app = useOperacionesApp();
   const pideTelefono = texto(registro, 'telefono') === null;
   const [nombre, setNombre] = useState(texto(registro, 'nombre') ?? '');
   const [apellido, setApellido] = useState(texto(registro, 'apellido') ?? '');

@@ -3,7 +3,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { textoError } from '../backend/errores.ts';
 import { esObjeto, texto } from '../backend/json.ts';
 import { type Aviso, useAviso } from '../core/ui/avisos.tsx';
-import { useEstadoApp } from '../core/ui/contexto.tsx';
+import { useOperacionesApp } from '../core/ui/contexto.tsx';
 import { usePuertos } from '../core/ui/puertos.tsx';
 import { AccesoGoogle, GoogleCancelado } from './AccesoGoogle.ts';
 import { InsigniaGoogle } from './InsigniaGoogle.tsx';
@@ -15,7 +15,7 @@ export const TEXTO_VINCULADA = 'Listo: desde ahora también puedes entrar con Go
  * `aviso`, the snack bar of the page it sits on, so they appear even if the tile is gone.
  */
 export function TarjetaVincularGoogle({ aviso }: { aviso?: Aviso }) {
-  const app = useEstadoApp();
+  const app = useOperacionesApp();
   const { google, servidorGoogle } = usePuertos();
   const propio = useAviso();
   const barra = aviso ?? propio;

@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 import type { CanalesEntrada } from '../backend/ClienteApi.ts';
-import { useEstadoApp } from '../core/ui/contexto.tsx';
+import { useOperacionesApp } from '../core/ui/contexto.tsx';
 
 /** Asks the server once which optional sign-in channels it offers; null until it answers. */
 export function useCanales(): CanalesEntrada | null {
-  const app = useEstadoApp();
+  const app = useOperacionesApp();
   const [canales, setCanales] = useState<CanalesEntrada | null>(null);
   useEffect(() => {
     let vigente = true;

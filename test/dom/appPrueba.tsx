@@ -4,6 +4,7 @@ import { afterEach } from 'vitest';
 import type { BovedaSesion } from '../../src/backend/BovedaSesion.ts';
 import { AppRepartidor, RaizApp } from '../../src/core/AppRepartidor.tsx';
 import type { EstadoApp } from '../../src/core/EstadoApp.ts';
+import type { CambioApp } from '../../src/core/instantanea.ts';
 import { AbridorEnlacesPrueba } from '../../src/platform/node/abridorEnlaces.ts';
 import { ProveedorGooglePrueba } from '../../src/platform/node/google.ts';
 import type { PreferenciasMemoria } from '../../src/platform/node/preferencias.ts';
@@ -74,7 +75,6 @@ export function renderizarEn(
 }
 
 /** Marks the controller as started with the given state, without any server call. */
-export function fijarEstado(app: EstadoApp, estado: Partial<EstadoApp>): void {
-  Object.assign(app, { iniciado: true, ...estado });
-  app.notificar();
+export function fijarEstado(app: EstadoApp, estado: CambioApp): void {
+  app.aplicar({ iniciado: true, ...estado });
 }

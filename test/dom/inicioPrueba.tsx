@@ -28,9 +28,11 @@ export async function prepararInicio(
   t.servidor.ruta('GET /yo', { cuerpo: { id: 'U1' } });
   await t.sincronizador.guardarEntregaActiva(estado.entregaActiva ?? null);
   await t.sincronizador.guardarRuta(estado.ruta ?? null);
-  t.app.entregaActiva = estado.entregaActiva ?? null;
-  t.app.ruta = estado.ruta ?? null;
-  t.app.perfil = { nombre: 'Ana', estado: 'aprobado', en_turno: true };
+  t.app.aplicar({
+    entregaActiva: await t.sincronizador.leerEntregaActiva(),
+    ruta: await t.sincronizador.leerRuta(),
+  });
+  t.app.aplicar({ perfil: { nombre: 'Ana', estado: 'aprobado', en_turno: true } });
   return t;
 }
 

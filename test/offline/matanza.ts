@@ -1,4 +1,3 @@
-import type { ObjetoJson } from '../../src/backend/json.ts';
 import { aplicarPasoLocal, type CacheEntrega } from '../../src/delivery/entregas.ts';
 
 // The shared starting point of the kill test: every step the child takes is one of these
@@ -28,5 +27,3 @@ export function plegar(pasos: { tipo: string; entrega_id: string | null }[]): Ca
   }
   return cache;
 }
-
-export type { ObjetoJson };

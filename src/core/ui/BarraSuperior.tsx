@@ -3,7 +3,7 @@ import { AppBar, CircularProgress, IconButton, Toolbar, Typography } from '@mui/
 import type { ReactNode } from 'react';
 import { BotonPanico } from '../../dispatch/BotonPanico.tsx';
 import { ChipPorEnviar } from '../../dispatch/ChipPorEnviar.tsx';
-import { useEstadoApp } from './contexto.tsx';
+import { useSeleccion } from './contexto.tsx';
 import { Consejo } from './diferido.tsx';
 import { useSalir } from './useSalir.tsx';
 
@@ -28,7 +28,6 @@ export function BarraSuperior({
   /** A page with its own "Salir" button leaves it out of the bar. */
   conSalir?: boolean;
 }) {
-  const app = useEstadoApp();
   const { salir, saliendo, dialogo } = useSalir();
   return (
     <AppBar position="sticky">
@@ -45,7 +44,7 @@ export function BarraSuperior({
         >
           {titulo}
         </Typography>
-        <ChipPorEnviar pendientes={app.pendientes} />
+        <ChipPendientes />
         <BotonPanico />
         {acciones}
         {conSalir && (
@@ -67,4 +66,10 @@ export function BarraSuperior({
       {dialogo}
     </AppBar>
   );
+}
+
+/** The pending chip, redrawn on its own: every step changes the count. */
+function ChipPendientes() {
+  const pendientes = useSeleccion((e) => e.pendientes);
+  return <ChipPorEnviar pendientes={pendientes} />;
 }

@@ -1,5 +1,6 @@
-import { createContext, type ReactNode, useContext, useSyncExternalStore } from 'react';
+import { createContext, type ReactNode, useContext, useRef, useSyncExternalStore } from 'react';
 import type { EstadoApp } from '../EstadoApp.ts';
+import type { InstantaneaApp } from '../instantanea.ts';
 
 const ContextoEstadoApp = createContext<EstadoApp | null>(null);
 
@@ -8,8 +9,8 @@ export function ProveedorEstadoApp({ app, children }: { app: EstadoApp; children
 }
 
 /**
- * The one controller, to call its operations only: the caller does not re-render on
- * notifications, so what it draws must come from its props.
+ * The one controller, to call its operations only: the caller does not re-render on changes.
+ * What it draws comes from its props or from `useSeleccion`.
  */
 export function useOperacionesApp(): EstadoApp {
   const app = useContext(ContextoEstadoApp);
@@ -17,12 +18,37 @@ export function useOperacionesApp(): EstadoApp {
   return app;
 }
 
-/** The one controller; the calling screen re-renders on every notification. */
-export function useEstadoApp(): EstadoApp {
+/**
+ * A part of the controller's state: the caller re-renders only when that part changes, as
+ * `igual` judges (identity unless given; `igualSuperficial` for a small object or list built
+ * by the selector).
+ */
+export function useSeleccion<T>(
+  seleccionar: (estado: InstantaneaApp) => T,
+  igual: (a: T, b: T) => boolean = Object.is,
+): T {
   const app = useOperacionesApp();
-  useSyncExternalStore(
-    (avisar) => app.escuchar(avisar),
-    () => app.version,
-  );
-  return app;
+  const ultima = useRef<{ estado: InstantaneaApp; selector: unknown; valor: T } | null>(null);
+  const leer = (): T => {
+    const estado = app.estado;
+    const previa = ultima.current;
+    // A selector made in this render may read new props: it is asked again then too.
+    if (previa?.estado === estado && previa.selector === seleccionar) return previa.valor;
+    const valor = seleccionar(estado);
+    // An equal value keeps the previous one, so React sees no change and skips the render.
+    const resultado = previa && igual(previa.valor, valor) ? previa.valor : valor;
+    ultima.current = { estado, selector: seleccionar, valor: resultado };
+    return resultado;
+  };
+  return useSyncExternalStore((avisar) => app.escuchar(avisar), leer);
+}
+
+/** Same keys (or items) holding identical values, one level deep. */
+export function igualSuperficial<T>(a: T, b: T): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const ca = Object.keys(a) as (keyof T)[];
+  const cb = Object.keys(b) as (keyof T)[];
+  return ca.length === cb.length && ca.every((k) => Object.hasOwn(b, k) && Object.is(a[k], b[k]));
 }

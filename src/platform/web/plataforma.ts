@@ -5,6 +5,7 @@ import { geolocalizacionWeb } from './geolocalizacion.ts';
 import { lectorArchivosWeb } from './lectorArchivos.ts';
 import { fabricaMqttWeb } from './mqtt.ts';
 import { preferenciasWeb } from './preferencias.ts';
+import { reactivacionWeb } from './reactivacion.ts';
 import { crearRegistroWeb } from './registro.ts';
 import { SelectorImagenesWeb } from './selectorImagenes.ts';
 import { abrirSqliteWeb, prepararSqliteWeb } from './sqlite.ts';
@@ -22,5 +23,6 @@ export function plataformaWeb(): Plataforma {
     selectorImagenes: new SelectorImagenesWeb(),
     lectorArchivos: lectorArchivosWeb,
     registro: crearRegistroWeb(),
+    reactivacion: reactivacionWeb,
   };
 }
