@@ -3,21 +3,6 @@ import { esObjeto, type ObjetoJson, texto } from '../backend/json.ts';
 // What the onboarding reads from the rider record, and the pure rules over it. The server
 // owns the checklist; the app only shows it.
 
-/** The rider-record keys the onboarding reads; every other key belongs to another feature. */
-export const CLAVES_PERFIL_ALTA = [
-  'estado',
-  'registrado',
-  'requisitos',
-  'motivo_rechazo',
-  'nombre',
-  'cedula',
-  'licencia_numero',
-  'moto_marca',
-  'moto_modelo',
-  'moto_placa',
-  'rcv_vence',
-] as const;
-
 /** Account states with a meaning of their own; any other value (or none) is "not yet sent". */
 export const ESTADOS_CUENTA = ['aprobado', 'en_verificacion', 'suspendido', 'rechazado'] as const;
 export type EstadoCuenta = (typeof ESTADOS_CUENTA)[number];
