@@ -203,11 +203,10 @@ describe('primeras pantallas', () => {
     const telefono = telefonoNuevo();
     await control.pedir('POST', '/repartidores', { telefono, estado: 'en_verificacion' });
     const pagina = await abrirApp();
-    await entrarConTelefono(pagina, telefono);
-    await pagina.getByText('Tu alta está en verificación').waitFor();
-    // The server drops out of reach for the rider record only, so the app itself still loads.
+    // The server drops out of reach for the rider record only, right after the sign-in: no
+    // copy of the record is on the phone yet.
     await pagina.route('**/v1/repartidor', (ruta) => ruta.abort('internetdisconnected'));
-    await pagina.reload();
+    await entrarConTelefono(pagina, telefono);
     await pagina.getByText('Sin conexión. Reintentando…').waitFor();
     await revisarPantalla(pagina, 'sin-conexion');
     await pagina.unroute('**/v1/repartidor');

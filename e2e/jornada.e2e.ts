@@ -156,8 +156,10 @@ describe('la jornada del repartidor', () => {
     await esperarPorEnviar(pagina, 4);
     await pagina.getByText(/^Sin señal: guardamos el código y la foto/).waitFor();
 
+    // Opened again offline: the last known rider record says the shift is open.
     await pagina.reload();
-    await pagina.getByText('Sin entregas en curso').waitFor();
+    await pagina.getByText('Esperando pedidos…').waitFor();
+    await pagina.getByText('En turno', { exact: true }).waitFor();
     await esperarPorEnviar(pagina, 4);
     expect(await tarjetaEntrega(pagina).count()).toBe(0);
 

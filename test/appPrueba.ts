@@ -90,11 +90,13 @@ export async function crearAppPrueba(opciones: OpcionesAppPrueba = {}): Promise<
   const camara = new SelectorImagenesFixture(join(dir.dir, 'fotos'));
   const reactivacion = new ReactivacionPrueba();
   const conexiones: ConexionSqliteNode[] = [];
+  // The phone's native vault outlives the app: one key for every run.
+  const canalCofre = new CanalCofreNode();
 
   /** Everything start-up builds, over the same file, preferences and server each time. */
   const construir = () => {
     const boveda = new BovedaSesion(
-      new CofreNativo(new CanalCofreNode()),
+      new CofreNativo(canalCofre),
       new PreferenciasSesion(preferencias),
       undefined,
       registro,

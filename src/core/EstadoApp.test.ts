@@ -165,6 +165,36 @@ describe('refrescar', () => {
     expect(app.entregasActivas.map((x) => x.id)).toEqual(['E1']);
   });
 
+  it('a step recorded while the route is on its way is not undone, on screen or after a restart', async () => {
+    const { app, servidor, sincronizador } = await crear();
+    await sincronizador.guardarEntregaActiva(ENTREGA);
+    await sincronizador.guardarRuta(RUTA);
+    app.aplicar({
+      entregaActiva: await sincronizador.leerEntregaActiva(),
+      ruta: await sincronizador.leerRuta(),
+    });
+    let liberar!: () => void;
+    const retenida = new Promise<void>((r) => {
+      liberar = r;
+    });
+    servidor.ruta('GET /repartidor', {
+      cuerpo: { estado: 'aprobado', en_turno: true, entrega_activa: ENTREGA },
+    });
+    servidor.ruta('GET /repartidor/ruta', async () => {
+      await retenida;
+      return { cuerpo: RUTA };
+    });
+    const refresco = app.refrescar();
+    await vi.waitFor(() => expect(servidor.de('GET /repartidor/ruta')).toHaveLength(1));
+    // The step's own refresh is the one already running.
+    await app.registrarPaso('llegada_comercio', 'E1');
+    liberar();
+    await refresco;
+    expect(app.entregasActivas.map((x) => x.estado)).toEqual(['en_comercio']);
+    expect((await sincronizador.leerRuta())?.entregas?.[0]?.estado).toBe('en_comercio');
+    expect((await sincronizador.leerEntregaActiva())?.estado).toBe('en_comercio');
+  });
+
   it('a step recorded during the sync: rider and bonus update, local delivery and route stay', async () => {
     const { app, servidor, sincronizador } = await crear();
     await sincronizador.guardarEntregaActiva(ENTREGA);
@@ -289,6 +319,27 @@ describe('refrescar', () => {
 });
 
 describe('timers', () => {
+  it('the connection or the app coming back refreshes at once, unless signed out or busy', async () => {
+    const { app, servidor, reactivacion } = await crear({ conSesion: false });
+    await app.iniciar();
+    reactivacion.disparar();
+    await pausa();
+    expect(servidor.de('GET /repartidor')).toHaveLength(0);
+
+    app.aplicar({ sesionIniciada: true });
+    reactivacion.disparar();
+    await vi.waitFor(() => expect(servidor.de('GET /repartidor')).toHaveLength(1));
+    await app.refrescoEnCurso;
+
+    let terminar!: () => void;
+    const ocupado = app.conOcupado(() => new Promise<void>((r) => (terminar = r)));
+    reactivacion.disparar();
+    await pausa();
+    expect(servidor.de('GET /repartidor')).toHaveLength(1);
+    terminar();
+    await ocupado;
+  });
+
   it('the 15 s tick starts nothing while busy, and refreshes once free', async () => {
     const { app, servidor } = await crear({ conSesion: false });
     await app.iniciar();

@@ -548,13 +548,23 @@ export class EstadoApp implements Controlador {
   }
 
   private dependenciasAlta(): DependenciasAlta {
-    const contexto = this.contexto();
+    const fuera = this.contexto();
+    let dentro: ContextoOperacion | null = null;
     return {
       api: this.api,
       fotos: this.fotos,
-      conOcupado: (accion) => this.conOcupado(accion),
+      // The record arrives inside the busy wrapper and shows with its end.
+      conOcupado: (accion) =>
+        this.ocupadoCon(async (contexto) => {
+          dentro = contexto;
+          try {
+            return await accion();
+          } finally {
+            dentro = null;
+          }
+        }),
       // An answer that arrives after "Salir" must not bring the rider record back.
-      ponerPerfil: (perfil) => contexto.aplicar({ perfil, perfilGuardado: false }),
+      ponerPerfil: (perfil) => (dentro ?? fuera).aplicar({ perfil, perfilGuardado: false }),
     };
   }
 

@@ -55,6 +55,7 @@ async function partes(p: PeticionRecibida) {
 describe('guardarAlta and enviarAlta', () => {
   it('save the data body as given and take the answer as the rider record, busy around it', async () => {
     t.app.aplicar({ aviso: 'viejo' });
+    ocupadoVisto = [];
     t.servidor.ruta('PUT /repartidor/alta', { cuerpo: GUARDADO });
     await t.app.guardarAlta(CUERPO);
     const [put] = t.servidor.de('PUT /repartidor/alta');
