@@ -1,5 +1,5 @@
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, inject, it } from 'vitest';
 import { lanzarChromium, nuevaPagina } from './navegador.ts';
 
 let navegador: Browser;
@@ -20,9 +20,8 @@ describe('app shell', () => {
     });
     await pagina.context().setOffline(true);
     await pagina.reload();
-    await expect
-      .poll(() => pagina.getByRole('button', { name: 'Enviarme un código' }).count())
-      .toBe(1);
+    // A loaded machine may take longer than a poll's default second to start offline.
+    await pagina.getByRole('button', { name: 'Enviarme un código' }).waitFor();
     await pagina.context().close();
   });
 });
