@@ -21,14 +21,19 @@ import { type DependenciasLote, enviarPendientes } from './loteEventos.ts';
 import { type ResultadoSincronizacion, resultadoVacio } from './resultado.ts';
 import { type DependenciasFotos, subirFotos } from './subidaFotos.ts';
 
+// Kept under this module's name for the callers that knew them here.
+/** @public */
 export { RUTA_EVENTOS } from '../model/eventos.ts';
+/** @public */
 export { RECHAZO_CODIGO_BLOQUEADO, RECHAZO_CODIGO_INCORRECTO } from '../model/rechazos.ts';
+/** @public */
 export type {
   CausaInterrupcion,
   FotoDescartada,
   ResultadoSincronizacion,
   VeredictoEvento,
 } from './resultado.ts';
+/** @public */
 export { nombreArchivo } from './subidaFotos.ts';
 
 export interface OpcionesSincronizador {
