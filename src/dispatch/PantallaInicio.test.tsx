@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppPrueba } from '../../test/appPrueba.ts';
 import { prepararInicio, renderizar } from '../../test/dom/inicioPrueba.tsx';
+import type { ObjetoJson } from '../backend/json.ts';
 import type { CambioApp } from '../core/instantanea.ts';
 import { QUIETUD_MS } from '../core/ui/asentamiento.tsx';
 import { TEXTO_BLOQUEADA, TITULO_BLOQUEADA } from '../delivery/AvisoBloqueada.tsx';
