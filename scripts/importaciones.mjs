@@ -4,6 +4,16 @@
 // "typescript5" and handed to dependency-cruiser alone, in this process only.
 import Module, { createRequire, register } from 'node:module';
 
+// Without it dependency-cruiser would read no TypeScript at all and find nothing wrong.
+try {
+  createRequire(import.meta.url).resolve('typescript5/package.json');
+} catch {
+  console.error(
+    'Falta el paquete "typescript5" que lee el código para el control de ciclos: ejecuta npm install.',
+  );
+  process.exit(1);
+}
+
 const DE_DEPCRUISE = /[\\/]node_modules[\\/]dependency-cruiser[\\/]/;
 const cambiar = (pedido) => pedido.replace(/^typescript(?=$|\/)/, 'typescript5');
 

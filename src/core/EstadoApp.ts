@@ -10,6 +10,7 @@ import type { LectorPosicion } from '../dispatch/ServicioUbicacion.ts';
 import { abrirTurno, cerrarTurno } from '../dispatch/turno.ts';
 import type { Banco, Bono, DatosCobro } from '../model/cobro.ts';
 import type { Entrega, Ruta } from '../model/entrega.ts';
+import type { AlertaPanico } from '../model/panico.ts';
 import type { TipoPaso } from '../model/pasos.ts';
 import type { Repartidor, Usuario } from '../model/repartidor.ts';
 import type { EnEspera } from '../offline/enEspera.ts';
@@ -215,7 +216,7 @@ export class EstadoApp implements Controlador {
   get bono(): Bono | null {
     return this.#estado.bono;
   }
-  get panicoPendiente(): ObjetoJson | null {
+  get panicoPendiente(): AlertaPanico | null {
     return this.#estado.panicoPendiente;
   }
   get pendientes(): number {
@@ -296,6 +297,8 @@ export class EstadoApp implements Controlador {
       cambio.perfilGuardado = guardado.perfil !== null;
       cambio.registroPendiente = guardado.registroPendiente;
     }
+    // An alert raised before a reload or a kill is still to be sent, first thing.
+    if (cambio.sesionIniciada) cambio.panicoPendiente = await this.leerPanicoGuardado();
     if (cambio.sesionIniciada) {
       this.aplicar({ ...cambio, ...(await guardado), iniciado: true });
     } else {
@@ -311,6 +314,16 @@ export class EstadoApp implements Controlador {
       anotarFallo(this.registro, ORIGEN, 'primer refresco fallido', error);
     }
     this.iniciarTemporizadores();
+  }
+
+  private async leerPanicoGuardado(): Promise<AlertaPanico | null> {
+    try {
+      return await this.sincronizador.leerPanicoPendiente();
+    } catch (error) {
+      // An unreadable stored alert cannot be sent; the rider can raise a new one.
+      anotarFallo(this.registro, ORIGEN, 'alerta de pánico guardada ilegible', error);
+      return null;
+    }
   }
 
   /** The cached work as a change, or the text of why it could not be read. */

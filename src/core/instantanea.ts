@@ -1,6 +1,7 @@
 import type { ObjetoJson } from '../backend/json.ts';
 import type { Bono, DatosCobro } from '../model/cobro.ts';
 import type { Entrega, Ruta } from '../model/entrega.ts';
+import type { AlertaPanico } from '../model/panico.ts';
 import type { Repartidor, Usuario } from '../model/repartidor.ts';
 import type { ModoCobro } from '../payments/cobro.ts';
 
@@ -19,7 +20,7 @@ export interface InstantaneaApp {
   readonly entregaActiva: Entrega | null;
   readonly ruta: Ruta | null;
   readonly bono: Bono | null;
-  readonly panicoPendiente: ObjetoJson | null;
+  readonly panicoPendiente: AlertaPanico | null;
   readonly pendientes: number;
   readonly aviso: string | null;
   readonly rechazos: readonly string[];

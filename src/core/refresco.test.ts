@@ -169,7 +169,7 @@ describe('refrescar over a plain state', () => {
     ],
     [
       'a pending panic alert goes first, before the outbox and the rider record',
-      { estado: { panicoPendiente: { id: 'P1' } } },
+      { estado: { panicoPendiente: { id: 'P1', hora: '2026-01-01T00:00:00.000Z' } } },
       { perfil: APROBADO },
       ['pánico', '/repartidor', '/repartidor/ruta', '/repartidor/bono'],
     ],

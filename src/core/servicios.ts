@@ -22,6 +22,9 @@ export type SincronizadorApp = Pick<
   | 'guardarEntregaActiva'
   | 'guardarRuta'
   | 'reemplazarCacheSiNadaPendiente'
+  | 'guardarPanicoPendiente'
+  | 'leerPanicoPendiente'
+  | 'borrarPanicoPendiente'
 >;
 
 export type ServicioFotosApp = Pick<ServicioFotos, 'tomarFoto' | 'leerFoto'>;

@@ -37,6 +37,31 @@ describe('panic alert', () => {
     expect(segunda).toEqual(pendiente);
   });
 
+  it('a pending alert survives the app being killed, goes first at the next start, then is gone', async () => {
+    t.geo.respuesta = { lat: 10.4, lng: -66.8, velocidad: 0 };
+    t.servidor.ruta('POST /repartidor/panico', { estado: 503, cuerpo: { message: 'caído' } });
+    expect(await t.app.activarPanico()).toBe(false);
+    const pendiente = t.app.panicoPendiente;
+
+    t.servidor.ruta('POST /repartidor/panico', { estado: 201, cuerpo: {} });
+    // The route fails as well: the alert must not depend on the rest of the refresh.
+    t.servidor.ruta('GET /repartidor/ruta', { estado: 500, cuerpo: { message: 'caído' } });
+    let app = await t.reiniciar();
+    await app.iniciar();
+    expect(enviadas()).toHaveLength(2);
+    expect(enviadas()[1]).toEqual(pendiente);
+    const orden = t.servidor.peticiones.map((p) => `${p.metodo} ${p.ruta}`);
+    expect(orden.lastIndexOf('POST /repartidor/panico')).toBeLessThan(
+      orden.indexOf('GET /repartidor'),
+    );
+    expect(app.panicoPendiente).toBeNull();
+
+    app = await t.reiniciar();
+    await app.iniciar();
+    expect(app.panicoPendiente).toBeNull();
+    expect(enviadas()).toHaveLength(2);
+  });
+
   it('without a position it is not sent; a later fix adds lat and lng only', async () => {
     t.geo.servicio = false;
     expect(await t.app.activarPanico()).toBe(false);
