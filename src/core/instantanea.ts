@@ -1,4 +1,3 @@
-import type { ObjetoJson } from '../backend/json.ts';
 import type { Bono, DatosCobro } from '../model/cobro.ts';
 import type { Entrega, Ruta } from '../model/entrega.ts';
 import type { AlertaPanico } from '../model/panico.ts';

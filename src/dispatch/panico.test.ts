@@ -38,7 +38,7 @@ describe('panic alert', () => {
   });
 
   it('a pending alert survives the app being killed, goes first at the next start, then is gone', async () => {
-    t.geo.respuesta = { lat: 10.4, lng: -66.8, velocidad: 0 };
+    t.geo.respuesta = { lat: 10.4, lng: -66.8, velocidad: 0, precision: 8 };
     t.servidor.ruta('POST /repartidor/panico', { estado: 503, cuerpo: { message: 'caído' } });
     expect(await t.app.activarPanico()).toBe(false);
     const pendiente = t.app.panicoPendiente;

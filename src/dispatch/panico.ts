@@ -11,10 +11,7 @@ export interface DependenciasPanico extends Controlador {
   ubicacion: LectorPosicion;
   reloj: () => Date;
   uuid: () => string;
-  sincronizador: Pick<
-    SincronizadorApp,
-    'guardarPanicoPendiente' | 'borrarPanicoPendiente'
-  >;
+  sincronizador: Pick<SincronizadorApp, 'guardarPanicoPendiente' | 'borrarPanicoPendiente'>;
   registro?: Registro | undefined;
 }
 
