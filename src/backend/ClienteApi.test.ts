@@ -292,8 +292,9 @@ describe('time limit and transport', () => {
 
   it('a slow body after prompt headers is read whole', async () => {
     const grande = { datos: 'x'.repeat(200_000) };
-    servidor.ruta('GET /cuerpo-lento', { retrasoCuerpo: 400, cuerpo: grande });
-    const { api } = crearCliente(150, { pausaMaximaCuerpo: 2_000 });
+    // The head limit is well above a loaded machine's answer time, the body's delay above it.
+    servidor.ruta('GET /cuerpo-lento', { retrasoCuerpo: 2_500, cuerpo: grande });
+    const { api } = crearCliente(1_500, { pausaMaximaCuerpo: 5_000 });
     expect(await api.obtener('/cuerpo-lento')).toEqual(grande);
   });
 
