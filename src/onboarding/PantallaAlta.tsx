@@ -24,6 +24,7 @@ import {
   Typography,
 } from '@mui/material';
 import { type FormEvent, lazy, Suspense, useEffect, useState } from 'react';
+import { anotarFallo } from '../backend/errores.ts';
 import { texto } from '../backend/json.ts';
 import { useAtras } from '../core/ui/atras.ts';
 import { useAviso } from '../core/ui/avisos.tsx';
@@ -49,11 +50,17 @@ import {
   TIPOS_DOCUMENTO,
   type TipoDocumento,
 } from './alta.ts';
+import type { PropsDialogoFechaRcv } from './DialogoFechaRcv.tsx';
 
 const cargarDialogo = () => import('./DialogoFechaRcv.tsx');
 
 /** Shown when the picker's chunk could not be fetched (offline before it was ever cached). */
-function CalendarioNoDisponible({ alCerrar }: { alCerrar(): void }) {
+function CalendarioNoDisponible({ alCerrar, error }: { alCerrar(): void; error: unknown }) {
+  const app = useOperacionesApp();
+  useEffect(() => {
+    // The rider is told and may tap again; the log keeps why.
+    anotarFallo(app.registro, 'PantallaAlta', 'calendario sin cargar', error);
+  }, [app, error]);
   return (
     <Dialog
       open
@@ -77,10 +84,13 @@ function crearDialogoPerezoso() {
     try {
       return { default: (await cargarDialogo()).DialogoFechaRcv };
     } catch (error) {
-      console.warn('No se pudo cargar el calendario', error);
       // The next opening tries the download again.
       DialogoFecha = crearDialogoPerezoso();
-      return { default: CalendarioNoDisponible };
+      return {
+        default: ({ alCerrar }: PropsDialogoFechaRcv) => (
+          <CalendarioNoDisponible alCerrar={alCerrar} error={error} />
+        ),
+      };
     }
   });
 }
@@ -110,9 +120,10 @@ export function PantallaAlta() {
   useEffect(() => {
     // Fetched while the rider types, so the calendar opens at once.
     cargarDialogo().catch((error: unknown) => {
-      console.warn('No se pudo adelantar la carga del calendario', error);
+      // Opening the calendar tries again and says so if it still cannot.
+      anotarFallo(app.registro, 'PantallaAlta', 'calendario sin adelantar', error);
     });
-  }, []);
+  }, [app]);
 
   const guardar = async (evento: FormEvent) => {
     evento.preventDefault();
