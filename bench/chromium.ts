@@ -6,7 +6,14 @@ import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { type Browser, type BrowserContext, chromium, type Page, request } from 'playwright-core';
+import {
+  type Browser,
+  type BrowserContext,
+  chromium,
+  type Page,
+  type Response,
+  request,
+} from 'playwright-core';
 import { RAIZ_PROYECTO, SERVIDOR_GOOGLE_DESARROLLO } from '../devserver/compilarApp.ts';
 import type { Devserver, iniciarDevserver } from '../devserver/servidor.ts';
 import {
@@ -223,7 +230,9 @@ async function sembrarYEntrar(
   if (!r.ok()) throw new Error(`No se pudo sembrar el repartidor: ${await r.text()}`);
 
   const js: string[] = [];
-  const alResponder = (respuesta: { url(): string }) => {
+  const alResponder = (respuesta: Response) => {
+    // The app-shell worker's own copies of every file do not count: only what the page asks.
+    if (respuesta.request().serviceWorker()) return;
     const url = respuesta.url().split('?')[0]!;
     if (url.endsWith('.js')) js.push(basename(url));
   };

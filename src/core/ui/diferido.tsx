@@ -16,10 +16,15 @@ export interface Perezoso<P> {
 
 const todos = new Set<Perezoso<never>>();
 
-/** Runs `tarea` once the page is idle, or after a short delay where there is no idle event. */
+/**
+ * Runs `tarea` a little after the current screen has settled, when the page is idle: what is
+ * fetched ahead must not compete with the screen the rider is waiting for.
+ */
 function cuandoLibre(tarea: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(tarea, { timeout: 5_000 });
-  else setTimeout(tarea, 2_000);
+  setTimeout(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(tarea, { timeout: 5_000 });
+    else tarea();
+  }, 2_000);
 }
 
 export function perezoso<P>(cargar: () => Promise<ComponentType<P>>): Perezoso<P> {
