@@ -1,6 +1,7 @@
 import Sos from '@mui/icons-material/Sos';
 import { IconButton } from '@mui/material';
 import { useState } from 'react';
+import { anotarFallo } from '../backend/errores.ts';
 import { useAviso } from '../core/ui/avisos.tsx';
 import { useOperacionesApp, useSeleccion } from '../core/ui/contexto.tsx';
 import { Consejo, Diferido, perezoso } from '../core/ui/diferido.tsx';
@@ -33,7 +34,7 @@ export function BotonPanico() {
       enviada = await app.activarPanico();
     } catch (error) {
       // The alert stays pending whatever failed; the rider gets the "will retry" text.
-      console.warn('Alerta de pánico sin enviar', error);
+      anotarFallo(app.registro, 'panico', 'alerta sin enviar', error);
     }
     aviso.mostrar(enviada ? TEXTO_PANICO_ENVIADO : TEXTO_PANICO_PENDIENTE);
   };

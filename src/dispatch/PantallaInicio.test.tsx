@@ -8,7 +8,7 @@ import type { CambioApp } from '../core/instantanea.ts';
 import { QUIETUD_MS } from '../core/ui/asentamiento.tsx';
 import { TEXTO_BLOQUEADA, TITULO_BLOQUEADA } from '../delivery/AvisoBloqueada.tsx';
 import type { Entrega } from '../model/entrega.ts';
-import { PantallaInicio } from './PantallaInicio.tsx';
+import { PantallaInicio, TEXTO_ULTIMO_CONOCIDO } from './PantallaInicio.tsx';
 
 const entrega = (id: string, estado = 'aceptada'): Entrega => ({
   id,
@@ -357,5 +357,20 @@ describe('PantallaInicio', () => {
       }),
     ).toBeTruthy();
     expect(screen.queryByText(TITULO_BLOQUEADA)).toBeNull();
+  });
+
+  it('the rider record kept on the phone is marked as last known until the server confirms it', async () => {
+    const t = await abrir();
+    cambiar(t, {
+      enLinea: false,
+      perfil: { id: 'R1', nombre: 'Ana', estado: 'aprobado', en_turno: true },
+      perfilGuardado: true,
+    });
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Ana');
+    expect(screen.getByText('En turno')).toBeTruthy();
+    expect(screen.getByText(TEXTO_ULTIMO_CONOCIDO)).toBeTruthy();
+    await act(() => t.app.refrescar());
+    expect(t.app.perfilGuardado).toBe(false);
+    expect(screen.queryByText(TEXTO_ULTIMO_CONOCIDO)).toBeNull();
   });
 });

@@ -142,6 +142,8 @@ function numeroParada(paradas: readonly ObjetoJson[], entregaId: unknown): numbe
   return i < 0 ? undefined : i + 1;
 }
 
+export const TEXTO_ULTIMO_CONOCIDO = 'Último estado conocido: el servidor aún no lo confirma';
+
 /** The standard switch grown to a 48 px target; the track and thumb keep their size. */
 const SWITCH_GRANDE = {
   width: 68,
@@ -203,8 +205,14 @@ function TarjetaTurno({ aviso }: { aviso: Aviso }) {
     enTurno: turno,
     ocupado,
     enLinea,
+    guardado,
   } = useSeleccion(
-    (e) => ({ enTurno: enTurno(e), ocupado: e.ocupado, enLinea: e.enLinea }),
+    (e) => ({
+      enTurno: enTurno(e),
+      ocupado: e.ocupado,
+      enLinea: e.enLinea,
+      guardado: e.perfilGuardado,
+    }),
     igualSuperficial,
   );
   return (
@@ -231,6 +239,12 @@ function TarjetaTurno({ aviso }: { aviso: Aviso }) {
               <Typography variant="body2" color="text.secondary">
                 {turno ? 'Recibes pedidos cerca de ti' : 'Activa el turno para recibir pedidos'}
               </Typography>
+              {guardado && (
+                // Read from the phone: the server has not confirmed it since the app opened.
+                <Typography variant="body2" sx={{ fontStyle: 'italic', mt: 0.5 }}>
+                  {TEXTO_ULTIMO_CONOCIDO}
+                </Typography>
+              )}
             </Box>
           }
         />

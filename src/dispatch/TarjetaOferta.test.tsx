@@ -109,14 +109,26 @@ describe('TarjetaOferta', () => {
     expect(boton('Rechazar').disabled).toBe(true);
   });
 
-  it("a refused accept shows the server's text and keeps the offer", async () => {
-    const t = await mostrar();
-    t.servidor.ruta('POST /repartidor/entregas/O1/aceptar', {
-      estado: 409,
-      cuerpo: { message: 'El pedido ya no está disponible' },
-    });
-    await userEvent.click(boton('Aceptar'));
-    expect(await screen.findByText('El pedido ya no está disponible')).toBeTruthy();
-    expect(t.app.ofertaActual?.id).toBe('O1');
-  });
+  it.each<[string, 'Aceptar' | 'Rechazar', number, boolean]>([
+    ['accept, taken by another rider (409)', 'Aceptar', 409, false],
+    ['accept, withdrawn (404)', 'Aceptar', 404, false],
+    ['reject, expired (410)', 'Rechazar', 410, false],
+    ['accept, any other refusal (422)', 'Aceptar', 422, true],
+    ['reject, a server fault (503)', 'Rechazar', 503, true],
+  ])(
+    "%s: the server's text, and the offer stays only when it may still be there",
+    async (_caso, nombre, estado, sigue) => {
+      const t = await mostrar();
+      const accion = nombre === 'Aceptar' ? 'aceptar' : 'rechazar';
+      t.servidor.ruta(`POST /repartidor/entregas/O1/${accion}`, {
+        estado,
+        cuerpo: { message: 'El pedido ya no está disponible' },
+      });
+      // The refresh after a gone offer brings the server's route, which no longer has it.
+      t.servidor.ruta('GET /repartidor/ruta', { cuerpo: { entregas: [], paradas: [] } });
+      await userEvent.click(boton(nombre));
+      expect(await screen.findByText('El pedido ya no está disponible')).toBeTruthy();
+      expect(t.app.ofertaActual?.id ?? null).toBe(sigue ? 'O1' : null);
+    },
+  );
 });

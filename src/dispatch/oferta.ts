@@ -1,4 +1,5 @@
 import type { ClienteApi } from '../backend/ClienteApi.ts';
+import { anotarFallo, ErrorApi } from '../backend/errores.ts';
 import type { Controlador } from '../core/instantanea.ts';
 import type { SincronizadorApp } from '../core/servicios.ts';
 import { ESTADO_OFERTADA } from '../delivery/entregas.ts';
@@ -10,6 +11,7 @@ import {
   type Oferta,
   type Ruta,
 } from '../model/entrega.ts';
+import type { Registro } from '../platform/puertos.ts';
 
 /** The one offer on show: the route's "oferta", else an active delivery still "ofertada". */
 export function ofertaActual(ruta: Ruta | null, entregaActiva: Entrega | null): Oferta | null {
@@ -49,16 +51,21 @@ export interface DependenciasOferta extends Controlador {
   api: Pick<ClienteApi, 'pedir' | 'pedirValidado'>;
   sincronizador: Pick<SincronizadorApp, 'reemplazarCacheSiNadaPendiente'>;
   refrescar(): Promise<void>;
+  registro?: Registro | undefined;
 }
 
 /** Accepts the offer on show; the answer becomes the active delivery, then the route is read. */
 export async function aceptarOferta(d: DependenciasOferta): Promise<void> {
   const id = idOferta(d);
-  const entrega = await d.api.pedirValidado(
-    EsquemaEntrega,
-    'el pedido aceptado',
-    'POST',
-    `/repartidor/entregas/${encodeURIComponent(id)}/aceptar`,
+  const entrega = await retirarSiYaNoEsta(
+    d,
+    id,
+    d.api.pedirValidado(
+      EsquemaEntrega,
+      'el pedido aceptado',
+      'POST',
+      `/repartidor/entregas/${encodeURIComponent(id)}/aceptar`,
+    ),
   );
   // The accepted delivery is kept even when the route cannot be read right after.
   await tomarCopias(d, { entrega });
@@ -68,7 +75,11 @@ export async function aceptarOferta(d: DependenciasOferta): Promise<void> {
 /** Turns the offer down, then reads the route and the active delivery afresh. */
 export async function rechazarOferta(d: DependenciasOferta): Promise<void> {
   const id = idOferta(d);
-  await d.api.pedir('POST', `/repartidor/entregas/${encodeURIComponent(id)}/rechazar`);
+  await retirarSiYaNoEsta(
+    d,
+    id,
+    d.api.pedir('POST', `/repartidor/entregas/${encodeURIComponent(id)}/rechazar`),
+  );
   const ruta = await leerRuta(d);
   const entrega = await d.api.pedirValidado(
     EsquemaEntregaOpcional,
@@ -77,6 +88,39 @@ export async function rechazarOferta(d: DependenciasOferta): Promise<void> {
     '/repartidor/entrega',
   );
   await tomarCopias(d, { entrega, ruta });
+}
+
+/** The server's answers that say the offer is no longer there: taken, expired or withdrawn. */
+const OFERTA_YA_NO_ESTA: readonly number[] = [404, 409, 410];
+
+/**
+ * Waits for the answer to accepting or rejecting `id`; when the server says the offer is gone,
+ * the card leaves at once (the server's reason still reaches the rider as the failure), and a
+ * refresh brings the server's copies.
+ */
+async function retirarSiYaNoEsta<T>(
+  d: DependenciasOferta,
+  id: string,
+  respuesta: Promise<T>,
+): Promise<T> {
+  try {
+    return await respuesta;
+  } catch (error) {
+    if (error instanceof ErrorApi && OFERTA_YA_NO_ESTA.includes(error.estado)) {
+      const { ruta, entregaActiva } = d.estado;
+      d.aplicar({
+        ...(ruta?.oferta?.id === id ? { ruta: { ...ruta, oferta: null } } : {}),
+        ...(entregaActiva?.id === id && entregaActiva.estado === ESTADO_OFERTADA
+          ? { entregaActiva: null }
+          : {}),
+      });
+      d.refrescar().catch((fallo: unknown) => {
+        // The offer is already off the screen; the next tick brings the copies instead.
+        anotarFallo(d.registro, 'oferta', 'refresco tras un pedido que ya no está', fallo);
+      });
+    }
+    throw error;
+  }
 }
 
 function idOferta(d: Controlador): string {

@@ -7,9 +7,9 @@ import {
   DialogTitle,
 } from '@mui/material';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { textoError } from '../../backend/errores.ts';
+import { anotarFallo, textoError } from '../../backend/errores.ts';
 import { usePregunta } from '../../delivery/usePregunta.ts';
-import { useOperacionesApp } from './contexto.tsx';
+import { useOperacionesApp, useSeleccion } from './contexto.tsx';
 
 interface Pregunta {
   titulo: string;
@@ -47,7 +47,9 @@ export function preguntaTurnoAbierto(error: unknown): Pregunta {
 export function useSalir(): { salir: () => void; saliendo: boolean; dialogo: ReactNode } {
   const app = useOperacionesApp();
   const pregunta = usePregunta<Pregunta, true>();
-  const [saliendo, setSaliendo] = useState(false);
+  const [saliendoAqui, setSaliendo] = useState(false);
+  // Also busy while a sign-out started elsewhere (another page's "Salir") runs.
+  const saliendo = useSeleccion((e) => e.saliendo) || saliendoAqui;
   const enCurso = useRef(false);
   const montado = useRef(true);
   useEffect(() => {
@@ -84,7 +86,7 @@ export function useSalir(): { salir: () => void; saliendo: boolean; dialogo: Rea
         await app.salir();
       } catch (error) {
         // Signing out is local whatever the server says; nothing is left for the rider to do.
-        console.warn('Salir terminó con un fallo', error);
+        anotarFallo(app.registro, 'salir', 'cierre de sesión con un fallo', error);
       }
       terminar();
     })();
