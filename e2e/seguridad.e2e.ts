@@ -267,6 +267,25 @@ describe('el repartidor nunca se queda varado', () => {
     expect(await card.getByText('Entrega bloqueada').count()).toBe(0);
     await pagina.context().close();
   });
+
+  it('un pedido que operaciones canceló se va en cuanto el servidor dice que ya no está', async () => {
+    const r = await sembrar({ en_turno: true });
+    const pagina = await abrir();
+    await entrarConCodigoDePrueba(pagina, r.telefono);
+    await pagina.getByText('Esperando pedidos…').waitFor();
+    const oferta = (await control.pedir('POST', '/ofertas', {
+      repartidor_id: r.id,
+      expira_en_s: 300,
+    })) as { id: string };
+    await deslizarHaciaAbajo(pagina, { x: 180, y: 200 }, 300);
+    await pagina.getByRole('heading', { name: 'Nuevo pedido' }).waitFor();
+    await control.pedir('POST', `/entregas/${oferta.id}/cancelar`);
+    await pagina.getByRole('button', { name: 'Aceptar' }).click();
+    await pagina.getByText('Este pedido ya no está disponible').waitFor();
+    await pagina.getByRole('heading', { name: 'Nuevo pedido' }).waitFor({ state: 'detached' });
+    await pagina.getByText('Esperando pedidos…').waitFor();
+    await pagina.context().close();
+  });
 });
 
 /** A small real JPEG, drawn by the browser itself. */

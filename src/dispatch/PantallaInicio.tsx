@@ -113,7 +113,7 @@ export function PantallaInicio({
               texto="Se reintenta sola en cuanto haya señal."
             />
           )}
-          {oferta && <TarjetaOferta oferta={oferta} conEntregas={ids.length > 0} />}
+          {oferta && <TarjetaOferta oferta={oferta} conEntregas={ids.length > 0} aviso={aviso} />}
           {vista.conRuta && <RutaEnCurso />}
           {ids.map((id) => (
             <EntregaEnCurso key={id} id={id} aviso={aviso} alCalificar={alCalificar} />

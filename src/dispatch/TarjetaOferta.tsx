@@ -4,7 +4,7 @@ import { Box, Button, Card, CardContent, Chip, Stack, Typography } from '@mui/ma
 import { useEffect, useState } from 'react';
 import { type ObjetoJson, objeto, texto } from '../backend/json.ts';
 import { useAsentamiento } from '../core/ui/asentamiento.tsx';
-import { useAviso } from '../core/ui/avisos.tsx';
+import { type Aviso, useAviso } from '../core/ui/avisos.tsx';
 import { useOperacionesApp, useSeleccion } from '../core/ui/contexto.tsx';
 import { usaCobroDirecto } from '../payments/cobro.ts';
 import { textoJson } from '../payments/montos.ts';
@@ -23,13 +23,16 @@ export interface PropsTarjetaOferta {
   oferta: ObjetoJson;
   /** The rider already carries deliveries: say how this one fits the route. */
   conEntregas: boolean;
+  /** The home screen's snack bar: the reason an offer is gone must outlive its card. */
+  aviso?: Aviso;
 }
 
 /** A delivery offered to the rider, with its countdown and "Rechazar" / "Aceptar". */
-export function TarjetaOferta({ oferta, conEntregas }: PropsTarjetaOferta) {
+export function TarjetaOferta({ oferta, conEntregas, aviso }: PropsTarjetaOferta) {
   const app = useOperacionesApp();
   const ocupado = useSeleccion((e) => e.ocupado);
-  const { intentarConAviso } = useAviso();
+  const propio = useAviso();
+  const { intentarConAviso } = aviso ?? propio;
   const asentamiento = useAsentamiento();
   const clave = `oferta-${textoJson(oferta.id)}`;
   // A card that has just appeared or moved ignores taps: they were meant for what was there.
