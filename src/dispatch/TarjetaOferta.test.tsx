@@ -124,8 +124,9 @@ describe('TarjetaOferta', () => {
         estado,
         cuerpo: { message: 'El pedido ya no está disponible' },
       });
-      // The refresh after a gone offer brings the server's route, which no longer has it.
+      // The server's route and active delivery no longer carry it.
       t.servidor.ruta('GET /repartidor/ruta', { cuerpo: { entregas: [], paradas: [] } });
+      t.servidor.ruta('GET /repartidor/entrega', { cuerpo: null });
       await userEvent.click(boton(nombre));
       expect(await screen.findByText('El pedido ya no está disponible')).toBeTruthy();
       expect(t.app.ofertaActual?.id ?? null).toBe(sigue ? 'O1' : null);

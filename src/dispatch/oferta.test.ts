@@ -66,17 +66,28 @@ describe('accepting and rejecting', () => {
     expect(t.app.ocupado).toBe(false);
   });
 
-  it('a refused accept keeps the offer on show and says why', async () => {
-    t.servidor.ruta('POST /repartidor/entregas/O1/aceptar', {
-      estado: 409,
-      cuerpo: { message: 'Otro repartidor tomó este pedido' },
-    });
-    const error = await t.app.aceptarOferta().catch((e: unknown) => e);
-    expect(textoError(error)).toBe('Otro repartidor tomó este pedido');
-    expect(t.app.ofertaActual).toEqual(oferta);
-    expect(await t.sincronizador.leerRuta()).toEqual(rutaConOferta);
-    expect(t.servidor.de('GET /repartidor/ruta')).toHaveLength(0);
-  });
+  it.each<[string, number, unknown, boolean]>([
+    ['409, the route still has it (e.g. cash limit)', 409, rutaConOferta, true],
+    ['409, the route no longer has it', 409, { entregas: [], paradas: [] }, false],
+    ['404', 404, null, false],
+    ['410', 410, null, false],
+    ['403', 403, null, true],
+  ])(
+    'a refused accept says why; the offer leaves only when the server says it is gone: %s',
+    async (_caso, estado, rutaFresca, sigue) => {
+      t.servidor.ruta('POST /repartidor/entregas/O1/aceptar', {
+        estado,
+        cuerpo: { message: 'Otro repartidor tomó este pedido' },
+      });
+      if (rutaFresca) t.servidor.ruta('GET /repartidor/ruta', { cuerpo: rutaFresca });
+      t.servidor.ruta('GET /repartidor/entrega', { cuerpo: null });
+      const error = await t.app.aceptarOferta().catch((e: unknown) => e);
+      expect(textoError(error)).toBe('Otro repartidor tomó este pedido');
+      if (sigue) expect(t.app.ofertaActual).toEqual(oferta);
+      else expect(t.app.ofertaActual).toBeNull();
+      await t.app.refrescoEnCurso?.catch(() => undefined);
+    },
+  );
 
   it('an accept whose route read fails keeps the accepted delivery', async () => {
     t.servidor.ruta('POST /repartidor/entregas/O1/aceptar', { cuerpo: aceptada });

@@ -90,13 +90,11 @@ export async function rechazarOferta(d: DependenciasOferta): Promise<void> {
   await tomarCopias(d, { entrega, ruta });
 }
 
-/** The server's answers that say the offer is no longer there: taken, expired or withdrawn. */
-const OFERTA_YA_NO_ESTA: readonly number[] = [404, 409, 410];
-
 /**
- * Waits for the answer to accepting or rejecting `id`; when the server says the offer is gone,
- * the card leaves at once (the server's reason still reaches the rider as the failure), and a
- * refresh brings the server's copies.
+ * Waits for the answer to accepting or rejecting `id`. When the server says the offer is gone
+ * (404, 410; a 409 once the server's route confirms it no longer carries the offer, since a
+ * 409 also says "open your shift" or "cash limit reached"), the card leaves at once: the
+ * server's reason still reaches the rider as the failure, and a refresh brings its copies.
  */
 async function retirarSiYaNoEsta<T>(
   d: DependenciasOferta,
@@ -106,7 +104,7 @@ async function retirarSiYaNoEsta<T>(
   try {
     return await respuesta;
   } catch (error) {
-    if (error instanceof ErrorApi && OFERTA_YA_NO_ESTA.includes(error.estado)) {
+    if (error instanceof ErrorApi && (await yaNoEsta(d, id, error.estado))) {
       const { ruta, entregaActiva } = d.estado;
       d.aplicar({
         ...(ruta?.oferta?.id === id ? { ruta: { ...ruta, oferta: null } } : {}),
@@ -120,6 +118,26 @@ async function retirarSiYaNoEsta<T>(
       });
     }
     throw error;
+  }
+}
+
+async function yaNoEsta(d: DependenciasOferta, id: string, estado: number): Promise<boolean> {
+  if (estado === 404 || estado === 410) return true;
+  if (estado !== 409) return false;
+  try {
+    const ruta = await leerRuta(d);
+    if (ruta.oferta?.id === id) return false;
+    const entrega = await d.api.pedirValidado(
+      EsquemaEntregaOpcional,
+      'la entrega activa',
+      'GET',
+      '/repartidor/entrega',
+    );
+    return !(entrega?.id === id && entrega.estado === ESTADO_OFERTADA);
+  } catch (fallo) {
+    // Without the server's word the offer stays; the refusal itself is still shown.
+    anotarFallo(d.registro, 'oferta', 'no se pudo confirmar si el pedido sigue', fallo);
+    return false;
   }
 }
 
