@@ -4,6 +4,7 @@ import DnsIcon from '@mui/icons-material/Dns';
 import HourglassTopIcon from '@mui/icons-material/HourglassTop';
 import { Box, Button, CircularProgress, Stack, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import { anotarFallo } from '../backend/errores.ts';
 import { PantallaEstadoCuenta } from './PantallaEstadoCuenta.tsx';
 import { BarraSuperior } from './ui/BarraSuperior.tsx';
 import { useOperacionesApp } from './ui/contexto.tsx';
@@ -82,7 +83,7 @@ function BotonReintentar({ variante }: { variante: 'text' | 'contained' }) {
       onClick={() => {
         app.refrescar().catch((error: unknown) => {
           // Like the 15 s tick: the page already shows what failed, the next one tries again.
-          console.warn('Reintento fallido', error);
+          anotarFallo(app.registro, 'puerta', 'reintento sin éxito', error);
         });
       }}
     >
