@@ -201,13 +201,14 @@ describe('el repartidor nunca se queda varado', () => {
       .getByRole('region', { name: /^Entrega / })
       .evaluateAll((ts) => ts.map((t) => t.getAttribute('aria-label')));
     expect(orden).toEqual([`Entrega ${e1}`, `Entrega ${e3}`, `Entrega ${e2}`]);
-    // Where the finger was, there is now another delivery's card.
+    // Where the finger was, there is now a card that moved: the next one moved up into the
+    // place, or (when it is short) the tapped one on its way to the end. Never the first.
     const bajoElDedo = await pagina.evaluate(
       ({ x, y }) =>
         document.elementFromPoint(x, y)?.closest('[data-asentar]')?.getAttribute('data-asentar'),
       punto,
     );
-    expect(bajoElDedo).toBe(e3);
+    expect([e2, e3]).toContain(bajoElDedo);
     await pagina.screenshot({
       path: 'e2e/capturas/reordenar-segundo-toque.png',
       animations: 'disabled',

@@ -24,7 +24,7 @@ export function useAsentamiento(): Asentamiento {
  * `data-asentar="clave"` that changes place (a reorder, a card above growing, a new card
  * above) slides from where it was to where it goes, and ignores taps for a moment, so a second
  * tap meant for the card that was there cannot land on another one. A card that appears among
- * cards already shown ignores taps for that moment too.
+ * cards already shown ignores taps for that moment too. During that moment the card is inert.
  */
 export function ListaAsentada({
   children,
@@ -48,15 +48,16 @@ export function ListaAsentada({
     },
     [],
   );
-  // Says so to assistive technology and to automation that waits for enabled buttons; the taps
-  // themselves are refused by `tocable`.
+  // Inert for that moment: the browser itself sends a tap past it, assistive technology skips
+  // it, and automation waits as it would for a covered button. `tocable` still refuses taps
+  // where inert is not supported.
   const marcarInquieta = (tarjeta: HTMLElement) => {
-    tarjeta.setAttribute('aria-disabled', 'true');
+    tarjeta.inert = true;
     clearTimeout(esperas.current.get(tarjeta));
     esperas.current.set(
       tarjeta,
       setTimeout(() => {
-        tarjeta.removeAttribute('aria-disabled');
+        tarjeta.inert = false;
         esperas.current.delete(tarjeta);
       }, QUIETUD_MS),
     );
