@@ -287,6 +287,29 @@ describe('el repartidor nunca se queda varado', () => {
     await pagina.getByText('Esperando pedidos…').waitFor();
     await pagina.context().close();
   });
+
+  it('abierta sin señal muestra el último estado conocido del repartidor, marcado como tal', async () => {
+    const r = await sembrar({ en_turno: true });
+    const pagina = await abrir();
+    await entrarConCodigoDePrueba(pagina, r.telefono);
+    await pagina.getByText('Esperando pedidos…').waitFor();
+    expect(await pagina.getByText(/^Último estado conocido/).count()).toBe(0);
+    await expect
+      .poll(() => pagina.evaluate(async () => (await caches.match(location.href)) !== undefined), {
+        timeout: 15_000,
+      })
+      .toBe(true);
+    await pagina.context().setOffline(true);
+    await pagina.reload();
+    await pagina.getByText('Último estado conocido: el servidor aún no lo confirma').waitFor();
+    await pagina.getByText('En turno', { exact: true }).waitFor();
+    expect(await pagina.getByRole('heading', { level: 1 }).textContent()).toMatch(/^Ana/);
+    await revisarPantalla(pagina, 'inicio-ultimo-estado-conocido');
+    await pagina.context().setOffline(false);
+    await deslizarHaciaAbajo(pagina, { x: 180, y: 200 }, 300);
+    await pagina.getByText(/^Último estado conocido/).waitFor({ state: 'detached' });
+    await pagina.context().close();
+  });
 });
 
 /** A small real JPEG, drawn by the browser itself. */
