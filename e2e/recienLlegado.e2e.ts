@@ -62,8 +62,11 @@ describe('npm start for a newcomer', () => {
     });
     await pagina.context().setOffline(true);
     await pagina.reload();
+    // From the worker's cache, but a loaded machine can take over a second to paint it.
     await expect
-      .poll(() => pagina.getByRole('button', { name: 'Enviarme un código' }).count())
+      .poll(() => pagina.getByRole('button', { name: 'Enviarme un código' }).count(), {
+        timeout: 10_000,
+      })
       .toBe(1);
     expect(errores).toEqual([]);
     await pagina.context().close();

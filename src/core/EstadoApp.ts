@@ -23,6 +23,7 @@ import {
   subirDocumento,
 } from '../onboarding/operacionesAlta.ts';
 import type { CobroEnvio, ModoCobro, PagoMovil } from '../payments/cobro.ts';
+import { cargarHistorial } from '../payments/historial.ts';
 import {
   cargarDatosCobro,
   cargarModoCobro,
@@ -600,6 +601,11 @@ export class EstadoApp implements Controlador {
 
   confirmarCobroEnvio(entregaId: string, cobro: CobroEnvio): Promise<void> {
     return confirmarCobroEnvio(this.contexto(), entregaId, cobro);
+  }
+
+  // delivery history
+  cargarHistorial(): Promise<ObjetoJson[]> {
+    return cargarHistorial(this.contexto());
   }
 }
 

@@ -14,6 +14,11 @@ import { DeslizarParaRefrescar } from '../core/ui/DeslizarParaRefrescar.tsx';
 import { Diferido, perezoso } from '../core/ui/diferido.tsx';
 import type { Calificacion } from '../delivery/DialogoCalificacion.tsx';
 import { TarjetaEntrega } from '../delivery/TarjetaEntrega.tsx';
+import { AccesosPagos } from '../payments/AccesosPagos.tsx';
+import { AvisoPagoMovil } from '../payments/AvisoPagoMovil.tsx';
+import { usePaginasPagos } from '../payments/PaginasPagos.tsx';
+import { TarjetaBonoInicio } from '../payments/TarjetaBono.tsx';
+import { TarjetaEfectivoInicio } from '../payments/TarjetaEfectivo.tsx';
 import { TarjetaVincularGoogle } from '../signin/TarjetaVincularGoogle.tsx';
 import { COLOR_SOS } from './BotonPanico.tsx';
 import { InterruptorSonidoOfertas } from './InterruptorSonidoOfertas.tsx';
@@ -26,20 +31,10 @@ const DIALOGO_CALIFICACION = perezoso(
 
 export const TEXTO_GRACIAS_CALIFICAR = '¡Gracias por calificar!';
 
-export interface PropsPantallaInicio {
-  /** Money cards that sit between the shift card and the offer, each shown only when it applies. */
-  avisoPagoMovil?: ReactNode;
-  tarjetaEfectivo?: ReactNode;
-  tarjetaBono?: ReactNode;
-}
-
 /** The working surface of an approved rider: shift, offer, route and deliveries in progress. */
-export function PantallaInicio({
-  avisoPagoMovil,
-  tarjetaEfectivo,
-  tarjetaBono,
-}: PropsPantallaInicio) {
+export function PantallaInicio() {
   const app = useOperacionesApp();
+  const pagos = usePaginasPagos();
   const vista = useSeleccion(vistaInicio, igualSuperficial);
   const ids = useSeleccion(idsEntregas, igualSuperficial);
   const aviso = useAviso();
@@ -62,6 +57,7 @@ export function PantallaInicio({
       <BarraSuperior
         titulo={nombre ?? 'Repartidor'}
         salirHabilitado={!vista.ocupado && ids.length === 0}
+        acciones={<AccesosPagos pagos={pagos} />}
       />
       <DeslizarParaRefrescar alRefrescar={() => app.refrescar()}>
         <ListaAsentada sx={{ p: 1.5, pb: 4 }}>
@@ -101,9 +97,9 @@ export function PantallaInicio({
           <TarjetaVincularGoogle aviso={aviso} />
           <TarjetaTurno aviso={aviso} />
           {vista.enTurno && <InterruptorSonidoOfertas />}
-          {vista.faltaPagoMovil && avisoPagoMovil}
-          {tarjetaEfectivo}
-          {vista.conBono && tarjetaBono}
+          {vista.faltaPagoMovil && <AvisoPagoMovil alAbrir={pagos.abrirDatosCobro} />}
+          <TarjetaEfectivoInicio />
+          {vista.conBono && <TarjetaBonoInicio />}
           <Box sx={{ height: 8 }} />
           {vista.panicoPendiente && (
             <TarjetaAviso
@@ -116,7 +112,13 @@ export function PantallaInicio({
           {oferta && <TarjetaOferta oferta={oferta} conEntregas={ids.length > 0} aviso={aviso} />}
           {vista.conRuta && <RutaEnCurso />}
           {ids.map((id) => (
-            <EntregaEnCurso key={id} id={id} aviso={aviso} alCalificar={alCalificar} />
+            <EntregaEnCurso
+              key={id}
+              id={id}
+              aviso={aviso}
+              alCalificar={alCalificar}
+              alAbrirDatosCobro={pagos.abrirDatosCobro}
+            />
           ))}
           {!oferta && ids.length === 0 && (
             <Typography sx={{ textAlign: 'center', py: 4 }} color="text.secondary">
@@ -132,6 +134,7 @@ export function PantallaInicio({
           alCerrar: (c) => void cerrarCalificacion(c),
         }}
       />
+      {pagos.paginas}
     </Box>
   );
 }
@@ -179,16 +182,24 @@ function EntregaEnCurso({
   id,
   aviso,
   alCalificar,
+  alAbrirDatosCobro,
 }: {
   id: string;
   aviso: Aviso;
   alCalificar: (subpedido: string) => void;
+  alAbrirDatosCobro: () => void;
 }) {
   const entrega = useSeleccion((e) => entregasActivas(e).find((x) => String(x.id) === id));
   const parada = useSeleccion((e) => numeroParada(e.ruta?.paradas ?? [], id));
   if (!entrega) return null;
   return (
-    <TarjetaEntrega entrega={entrega} parada={parada} aviso={aviso} alCalificar={alCalificar} />
+    <TarjetaEntrega
+      entrega={entrega}
+      parada={parada}
+      aviso={aviso}
+      alCalificar={alCalificar}
+      alAbrirDatosCobro={alAbrirDatosCobro}
+    />
   );
 }
 

@@ -20,6 +20,9 @@ import {
 } from './cobro.ts';
 import { formatoBs, formatoUsd, montoPositivo } from './montos.ts';
 
+/** The standard radio grown to a 48 px target. */
+const RADIO_GRANDE = { p: 1.5 } as const;
+
 export interface PropsDialogoCobroEnvio {
   abierto: boolean;
   /** The fee to show; nothing (or a zero fee) shows no amount. */
@@ -71,8 +74,16 @@ export function DialogoCobroEnvio({
           value={metodo}
           onChange={(evento) => setMetodo(evento.target.value as MetodoCobroEnvio)}
         >
-          <FormControlLabel value="pago_movil" control={<Radio />} label="Pago Móvil a mi cuenta" />
-          <FormControlLabel value="efectivo" control={<Radio />} label="Efectivo" />
+          <FormControlLabel
+            value="pago_movil"
+            control={<Radio sx={RADIO_GRANDE} />}
+            label="Pago Móvil a mi cuenta"
+          />
+          <FormControlLabel
+            value="efectivo"
+            control={<Radio sx={RADIO_GRANDE} />}
+            label="Efectivo"
+          />
         </RadioGroup>
         {metodo === 'pago_movil' && (
           <TextField

@@ -6,20 +6,12 @@ import type { ObjetoJson } from '../backend/json.ts';
 import { ProveedorEstadoApp } from '../core/ui/contexto.tsx';
 import { RecuadroPago } from './RecuadroPago.tsx';
 
-const pagina = vi.hoisted(() => ({ disponible: false }));
-vi.mock('./paginaDatosCobro.ts', () => ({
-  get PAGINA_DATOS_COBRO_DISPONIBLE() {
-    return pagina.disponible;
-  },
-}));
-
 let prueba: AppPrueba;
 beforeAll(async () => {
   prueba = await crearAppPrueba({ rutasBase: false });
 });
 afterAll(() => prueba.cerrar());
 beforeEach(() => {
-  pagina.disponible = false;
   prueba.app.aplicar({ modoCobro: { modo: 'centralizado' } });
   prueba.app.aplicar({ datosCobro: null });
 });
@@ -105,7 +97,6 @@ describe('RecuadroPago', () => {
     };
 
     it('opens the payout page when the fee is due and no account is registered', async () => {
-      pagina.disponible = true;
       sinPagoMovil();
       const abrir = vi.fn();
       mostrar(conEnvio({ envio: { usd: '1.00', bs: '36.50' } }), false, abrir);
@@ -113,12 +104,16 @@ describe('RecuadroPago', () => {
       expect(abrir).toHaveBeenCalledOnce();
     });
 
+    it('is absent where the payout page cannot be opened', () => {
+      sinPagoMovil();
+      mostrar(conEnvio({ envio: { usd: '1.00', bs: '36.50' } }), false);
+      expect(screen.queryByRole('button', { name: BOTON })).toBeNull();
+    });
+
     it.each<[string, () => void, string]>([
-      ['while the payout page does not exist', () => sinPagoMovil(), '1.00'],
       [
         'for a zero fee',
         () => {
-          pagina.disponible = true;
           sinPagoMovil();
         },
         '0',
@@ -126,7 +121,6 @@ describe('RecuadroPago', () => {
       [
         'with an account registered',
         () => {
-          pagina.disponible = true;
           sinPagoMovil();
           prueba.app.aplicar({ datosCobro: { pago_movil: { banco: '0102' } } });
         },
@@ -135,7 +129,6 @@ describe('RecuadroPago', () => {
       [
         'before the payout data is known',
         () => {
-          pagina.disponible = true;
           prueba.app.aplicar({ modoCobro: { modo: 'directo' } });
         },
         '1.00',
@@ -147,7 +140,6 @@ describe('RecuadroPago', () => {
     });
 
     it('is never in the compact form', () => {
-      pagina.disponible = true;
       sinPagoMovil();
       mostrar(conEnvio({ envio: { usd: '1.00', bs: '36.50' } }), true, () => {});
       expect(screen.queryByRole('button', { name: BOTON })).toBeNull();

@@ -7,7 +7,6 @@ import { faltaPagoMovil } from '../core/selectores.ts';
 import { useSeleccion } from '../core/ui/contexto.tsx';
 import { etiquetaMetodoPago, leerPagoDirecto, type PagoDirecto } from './cobro.ts';
 import { formatoBs, formatoUsd, montoPositivo } from './montos.ts';
-import { PAGINA_DATOS_COBRO_DISPONIBLE } from './paginaDatosCobro.ts';
 
 export const TEXTO_SIN_PAGO_DIRECTO = 'Cobro directo: el cliente paga a la tienda.';
 export const TEXTO_REGISTRAR_PAGO_MOVIL = 'Registra tu Pago Móvil para que te paguen el envío';
@@ -46,8 +45,7 @@ function RecuadroPagoCompleto({
 }) {
   const falta = useSeleccion(faltaPagoMovil);
   const { productos, envio, envioConCosto } = lineasPago(pago);
-  const ofrecerRegistro =
-    PAGINA_DATOS_COBRO_DISPONIBLE && alAbrirDatosCobro !== undefined && falta && envioConCosto;
+  const ofrecerRegistro = alAbrirDatosCobro !== undefined && falta && envioConCosto;
   const Icono = pago.metodo === 'efectivo' ? Payments : CheckCircleOutline;
   return (
     <Paper elevation={2} sx={{ p: 1.5 }}>

@@ -73,3 +73,35 @@ function conMiles(entero: string): string {
   }
   return resultado;
 }
+
+/** A decimal of any length as an exact value: `coeficiente` × 10^`exponente`. */
+export interface DecimalExacto {
+  coeficiente: bigint;
+  exponente: number;
+}
+
+const DECIMAL_LIBRE = /^([+-]?)(\d+)(?:\.(\d*))?(?:[eE]([+-]?\d{1,4}))?$/;
+
+/**
+ * A JSON number or numeric text read exactly, without binary floating point ("12.50", 100,
+ * 1e3); null when it is no number. Unlike `centesimos` it takes any number of decimals.
+ */
+export function decimalExacto(valor: unknown): DecimalExacto | null {
+  const partes = DECIMAL_LIBRE.exec(textoJson(valor).trim());
+  if (!partes) return null;
+  const [, signo, entero, decimales = '', exponente = '0'] = partes;
+  const coeficiente = BigInt(`${entero}${decimales}`);
+  return {
+    coeficiente: signo === '-' ? -coeficiente : coeficiente,
+    exponente: Number(exponente) - decimales.length,
+  };
+}
+
+/** Both values over one power of ten, so they compare and divide as integers. */
+export function alinearDecimales(a: DecimalExacto, b: DecimalExacto): [bigint, bigint] {
+  const minimo = Math.min(a.exponente, b.exponente);
+  return [
+    a.coeficiente * 10n ** BigInt(a.exponente - minimo),
+    b.coeficiente * 10n ** BigInt(b.exponente - minimo),
+  ];
+}
