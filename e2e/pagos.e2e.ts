@@ -132,7 +132,12 @@ describe('pagos y ganancias con el cobro directo', () => {
     await omitirCalificacion(pagina);
     await expect.poll(() => tarjetasEntrega(pagina).count()).toBe(1);
     await entregarCon(pagina, segunda!.codigo_entrega, async () => {
-      await pregunta.getByRole('button', { name: 'Lo confirmo después' }).click();
+      // By its text, not by role: right after the code dialog closes, this one may still be
+      // marked hidden from assistive technology for a moment.
+      await pagina
+        .locator('.MuiDialog-root', { hasText: '¿Cómo te pagó el envío?' })
+        .getByText('Lo confirmo después')
+        .click();
     });
     await omitirCalificacion(pagina);
     await expect.poll(() => tarjetasEntrega(pagina).count()).toBe(0);
