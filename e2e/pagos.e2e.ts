@@ -132,8 +132,7 @@ describe('pagos y ganancias con el cobro directo', () => {
     await omitirCalificacion(pagina);
     await expect.poll(() => tarjetasEntrega(pagina).count()).toBe(1);
     await entregarCon(pagina, segunda!.codigo_entrega, async () => {
-      // By its text, not by role: right after the code dialog closes, this one may still be
-      // marked hidden from assistive technology for a moment.
+      // By its text: in loaded runs a lookup by role sometimes missed this second question.
       await pagina
         .locator('.MuiDialog-root', { hasText: '¿Cómo te pagó el envío?' })
         .getByText('Lo confirmo después')
