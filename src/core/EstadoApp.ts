@@ -284,6 +284,9 @@ export class EstadoApp implements Controlador {
     // The phone's database is read beside the session: a signed-in start shows the cached work
     // as soon as both are in, and the sign-in screen does not wait for the database engine.
     const guardado = this.leerGuardado();
+    // The copies kept beside the session are read meanwhile too; used only when signed in.
+    const recordado = this.#memoria?.leer() ?? null;
+    const panico = this.leerPanicoGuardado();
     const cambio: { -readonly [K in keyof InstantaneaApp]?: InstantaneaApp[K] } = {};
     try {
       cambio.sesionIniciada = (await this.api.boveda.leer()) !== null;
@@ -291,15 +294,15 @@ export class EstadoApp implements Controlador {
       cambio.sesionIniciada = false;
       cambio.errorInicio = `No se pudo leer tu sesión guardada. Vuelve a entrar. (${mensajeDe(error)})`;
     }
-    if (cambio.sesionIniciada && this.#memoria) {
-      const guardado = await this.#memoria.leer();
+    if (cambio.sesionIniciada && recordado) {
+      const { perfil, registroPendiente } = await recordado;
       // Shown until the server answers, and marked as the last known record.
-      cambio.perfil = guardado.perfil;
-      cambio.perfilGuardado = guardado.perfil !== null;
-      cambio.registroPendiente = guardado.registroPendiente;
+      cambio.perfil = perfil;
+      cambio.perfilGuardado = perfil !== null;
+      cambio.registroPendiente = registroPendiente;
     }
     // An alert raised before a reload or a kill is still to be sent, first thing.
-    if (cambio.sesionIniciada) cambio.panicoPendiente = await this.leerPanicoGuardado();
+    if (cambio.sesionIniciada) cambio.panicoPendiente = await panico;
     if (cambio.sesionIniciada) {
       this.aplicar({ ...cambio, ...(await guardado), iniciado: true });
     } else {
