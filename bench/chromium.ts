@@ -374,7 +374,7 @@ function tocarYEsperar(pagina: Page, tarjeta: string, boton: string, siguiente: 
         }
         // A card that has just moved ignores taps for a moment, for the rider as for us.
         const esperarQuieta = (desde: number) => {
-          if (!objetivo.closest('[aria-disabled="true"]')) medir();
+          if (!objetivo.closest('[inert], [aria-disabled="true"]')) medir();
           else if (performance.now() - desde > 10_000) fallo(new Error(`${tarjeta} no se asentó`));
           else requestAnimationFrame(() => esperarQuieta(desde));
         };
