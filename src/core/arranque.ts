@@ -76,7 +76,7 @@ export function arrancar(
     registro,
   });
   const base = new BaseLocal(plataforma.abrirSql);
-  const ubicacion = new ServicioUbicacion(plataforma.geolocalizacion);
+  const ubicacion = new ServicioUbicacion(plataforma.geolocalizacion, Date.now, registro);
   const sincronizador = new Sincronizador({
     api,
     base,
@@ -96,6 +96,7 @@ export function arrancar(
     intervaloMovimiento: 10_000,
     intervaloQuieto: 60_000,
     retardoReconexion: 2_000,
+    registro,
   });
   const app = new EstadoApp({
     api,

@@ -1,4 +1,5 @@
-import type { Geolocalizacion, LecturaGps } from '../platform/puertos.ts';
+import { anotarFallo } from '../backend/errores.ts';
+import type { Geolocalizacion, LecturaGps, Registro } from '../platform/puertos.ts';
 
 /** A position fix: decimal degrees, speed in m/s and horizontal accuracy in metres. */
 export interface Posicion {
@@ -34,6 +35,7 @@ export class ServicioUbicacion implements LectorPosicion {
   constructor(
     private readonly geolocalizacion: Geolocalizacion,
     private readonly ahora: () => number = Date.now,
+    private readonly registro?: Registro,
   ) {}
 
   obtenerPosicion(): Promise<Posicion | null> {
@@ -54,7 +56,8 @@ export class ServicioUbicacion implements LectorPosicion {
       const posicion = await this.posicionActual(tiempoLimiteMs);
       if (posicion) this.reciente = { posicion: { ...posicion }, en: this.ahora() };
       return posicion;
-    } catch {
+    } catch (error) {
+      anotarFallo(this.registro, 'ServicioUbicacion', 'sin posición actual', error);
       // A time-out, a platform error or an unusable fix: the last known position still
       // says roughly where the rider is, which beats reporting nothing.
       return this.ultimaConocida();
@@ -83,7 +86,8 @@ export class ServicioUbicacion implements LectorPosicion {
       const lectura = await this.geolocalizacion.ultimaConocida();
       if (!lectura || !coordenadasValidas(lectura)) return null;
       return { lat: lectura.lat, lng: lectura.lng };
-    } catch {
+    } catch (error) {
+      anotarFallo(this.registro, 'ServicioUbicacion', 'sin última posición conocida', error);
       // Nothing cached either: the caller simply goes without a position.
       return null;
     }

@@ -7,6 +7,7 @@ import { BovedaSesion } from '../backend/BovedaSesion.ts';
 import { ClienteApi } from '../backend/ClienteApi.ts';
 import { CofreNativo } from '../backend/CofreNativo.ts';
 import { PreferenciasSesion } from '../backend/PreferenciasSesion.ts';
+import { AnilloRegistro } from '../platform/anilloRegistro.ts';
 import { CanalCofreNode } from '../platform/node/cofre.ts';
 import { FabricaMqttNode } from '../platform/node/mqtt.ts';
 import { PreferenciasMemoria } from '../platform/node/preferencias.ts';
@@ -78,7 +79,11 @@ beforeEach(() => {
 
 /** A transmitter whose clock and position the test moves; `segundo` is simulated time. */
 function preparar(
-  opciones: { posicion?: (s: number) => Posicion; intervaloMovimiento?: number } = {},
+  opciones: {
+    posicion?: (s: number) => Posicion;
+    intervaloMovimiento?: number;
+    registro?: AnilloRegistro;
+  } = {},
 ) {
   const reloj = { segundo: 0 };
   const posicion =
@@ -91,6 +96,7 @@ function preparar(
     ubicacion: { obtenerPosicion: async () => posicion(reloj.segundo) },
     reloj: () => new Date(INICIO + reloj.segundo * 1000),
     ...(opciones.intervaloMovimiento ? { intervaloMovimiento: opciones.intervaloMovimiento } : {}),
+    ...(opciones.registro ? { registro: opciones.registro } : {}),
   });
   const enSegundo = async (s: number) => {
     reloj.segundo = s;
@@ -203,6 +209,7 @@ describe('TransmisorPosicion over a real broker', () => {
 
   it('never lets the password reach preferences or any log line', async () => {
     const escrito: string[] = [];
+    const registro = new AnilloRegistro();
     const espias = [
       ...(['log', 'info', 'warn', 'error', 'debug'] as const).map((m) =>
         vi.spyOn(console, m).mockImplementation((...args: unknown[]) => {
@@ -214,7 +221,7 @@ describe('TransmisorPosicion over a real broker', () => {
     ];
     try {
       clave = 'refusada-Zq81';
-      const { fabrica, enSegundo } = preparar();
+      const { fabrica, enSegundo } = preparar({ registro });
       await enSegundo(0);
       clave = broker.clave;
       await enSegundo(10);
@@ -224,9 +231,16 @@ describe('TransmisorPosicion over a real broker', () => {
       for (const e of espias) e.mockRestore();
     }
     const guardado = [...preferencias.valores.values()].join('\n');
+    const anillo = registro
+      .entradas()
+      .map((e) => e.mensaje)
+      .join('\n');
+    // The refused connection is on record, without what was refused.
+    expect(anillo).toMatch(/el broker no aceptó la conexión/);
     for (const secreto of ['refusada-Zq81', broker.clave]) {
       expect(guardado).not.toContain(secreto);
       expect(escrito.join('\n')).not.toContain(secreto);
+      expect(anillo).not.toContain(secreto);
     }
   });
 });

@@ -1,7 +1,7 @@
 import type { ClienteApi } from '../backend/ClienteApi.ts';
-import { ErrorFormato } from '../backend/errores.ts';
+import { anotarFallo, ErrorFormato } from '../backend/errores.ts';
 import { esObjeto } from '../backend/json.ts';
-import type { ClienteMqtt, ClienteMqttFabrica } from '../platform/puertos.ts';
+import type { ClienteMqtt, ClienteMqttFabrica, Registro } from '../platform/puertos.ts';
 import type { LectorPosicion, Posicion } from './ServicioUbicacion.ts';
 
 export const VELOCIDAD_MOVIMIENTO = 1.5;
@@ -118,6 +118,8 @@ export interface OpcionesTransmisor {
   intervaloMovimiento?: number;
   intervaloQuieto?: number;
   retardoReconexion?: number;
+  /** Where the reports that could not go are noted (never the broker's password). */
+  registro?: Registro;
 }
 
 /**
@@ -131,6 +133,7 @@ export class TransmisorPosicion {
   private readonly reloj: () => Date;
   private readonly intervalos: Intervalos;
   private readonly retardoInicial: number;
+  private readonly registro: Registro | undefined;
 
   private cliente: ClienteMqtt | null = null;
   private temaConectado: string | null = null;
@@ -141,6 +144,7 @@ export class TransmisorPosicion {
   private conexionEnCurso: Promise<boolean> | null = null;
 
   constructor(opciones: OpcionesTransmisor) {
+    this.registro = opciones.registro;
     this.api = opciones.api;
     this.mqtt = opciones.mqtt;
     this.ubicacion = opciones.ubicacion;
@@ -172,8 +176,9 @@ export class TransmisorPosicion {
         await this.api.pedir('POST', '/repartidor/ubicacion', {
           cuerpo: { lat: p.lat, lng: p.lng },
         });
-      } catch {
+      } catch (error) {
         // Nothing got through: the last report stays as it was, so the next tick sends again.
+        anotarFallo(this.registro, 'TransmisorPosicion', 'posición sin enviar por la API', error);
         return;
       }
     }
@@ -201,16 +206,18 @@ export class TransmisorPosicion {
     if (!this.credenciales) {
       try {
         this.credenciales = leerCredenciales(await this.api.obtener('/repartidor/mqtt'));
-      } catch {
+      } catch (error) {
         // No credentials, no broker: this report takes the HTTP way.
+        anotarFallo(this.registro, 'TransmisorPosicion', 'sin credenciales del broker', error);
         this.retroceder(t);
         return false;
       }
     }
     try {
       await this.conectar(this.credenciales);
-    } catch {
+    } catch (error) {
       // Refused or unreachable: the credentials may be stale, so they are fetched anew.
+      anotarFallo(this.registro, 'TransmisorPosicion', 'el broker no aceptó la conexión', error);
       this.credenciales = null;
       this.retroceder(t);
       return false;
@@ -232,8 +239,9 @@ export class TransmisorPosicion {
     if (anterior) {
       try {
         await anterior.desconectar();
-      } catch {
+      } catch (error) {
         // The old link is being dropped anyway.
+        anotarFallo(this.registro, 'TransmisorPosicion', 'cierre de la conexión anterior', error);
       }
     }
     const { host, puerto } = direccionBroker(c.urlTcp);
@@ -261,8 +269,9 @@ export class TransmisorPosicion {
     try {
       await cliente.publicar(tema, texto, 1);
       return true;
-    } catch {
+    } catch (error) {
       // Not acknowledged: the same report goes through the API instead.
+      anotarFallo(this.registro, 'TransmisorPosicion', 'publicación sin confirmar', error);
       return false;
     }
   }
