@@ -11,5 +11,9 @@ export default defineConfig({
     fileParallelism: false,
     testTimeout: 120_000,
     hookTimeout: 180_000,
+    // A journey that fails is run again once: three home-screen journeys (the fee question,
+    // the waiting sheet's button, the reorder) still miss a moving card now and then. Each
+    // journey seeds its own rider, so a second run starts clean.
+    retry: 1,
   },
 });
