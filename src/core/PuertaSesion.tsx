@@ -3,9 +3,8 @@ import { type ReactNode, Suspense, useEffect } from 'react';
 import { texto } from '../backend/json.ts';
 import type { InstantaneaApp } from './instantanea.ts';
 import { entregasActivas, estadoCuenta } from './selectores.ts';
-import { useOperacionesApp, useSeleccion } from './ui/contexto.tsx';
+import { useSeleccion } from './ui/contexto.tsx';
 import { Diferida, perezoso } from './ui/diferido.tsx';
-import { LimiteCarga } from './ui/LimiteCarga.tsx';
 
 // Each screen is its own chunk: the sign-in screen does not wait for the home screen's code,
 // nor the home screen for the sign-in's.
@@ -65,13 +64,10 @@ export function elegirPantalla(e: InstantaneaApp): PantallaPuerta {
 
 /** Picks the top-level screen from the session and account state on every notification. */
 export function PuertaSesion() {
-  const app = useOperacionesApp();
   return (
-    <LimiteCarga registro={app.registro}>
-      <Suspense fallback={<PaginaArranque />}>
-        <PantallaElegida />
-      </Suspense>
-    </LimiteCarga>
+    <Suspense fallback={<PaginaArranque />}>
+      <PantallaElegida />
+    </Suspense>
   );
 }
 

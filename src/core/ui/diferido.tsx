@@ -15,8 +15,6 @@ export interface Perezoso<P> {
 }
 
 const todos = new Set<Perezoso<never>>();
-/** Pieces whose last fetch failed, kept failed until the rider asks to try again. */
-const fallidas = new Set<() => void>();
 
 /**
  * Runs `tarea` a little after the current screen has settled, when the page is idle: what is
@@ -32,22 +30,17 @@ function cuandoLibre(tarea: () => void): void {
 export function perezoso<P>(cargar: () => Promise<ComponentType<P>>): Perezoso<P> {
   let promesa: Promise<ComponentType<P>> | null = null;
   let programado = false;
-  const olvidar = () => {
-    promesa = null;
-    fallidas.delete(olvidar);
-  };
   const p: Perezoso<P> = {
     listo: null,
     obtener: () => {
-      // A failed fetch stays failed (the same rejected promise) so a screen rendering it reaches
-      // its error boundary instead of fetching again on every render in a tight loop.
       promesa ??= cargar().then(
         (componente) => {
           p.listo = componente;
           return componente;
         },
         (error: unknown) => {
-          fallidas.add(olvidar);
+          // A failed fetch (signal lost before the app shell was kept) is tried again later.
+          promesa = null;
           throw error;
         },
       );
@@ -58,9 +51,7 @@ export function perezoso<P>(cargar: () => Promise<ComponentType<P>>): Perezoso<P
       programado = true;
       cuandoLibre(() => {
         p.obtener().catch((error: unknown) => {
-          // Fetched ahead only: the screen that needs it will try again when it opens.
           programado = false;
-          olvidar();
           console.warn('No se pudo precargar parte de la app', error);
         });
       });
@@ -68,11 +59,6 @@ export function perezoso<P>(cargar: () => Promise<ComponentType<P>>): Perezoso<P
   };
   todos.add(p as Perezoso<never>);
   return p;
-}
-
-/** Lets every piece whose fetch failed be fetched again (the rider tapped "Reintentar"). */
-export function reintentarFallidas(): void {
-  for (const olvidar of [...fallidas]) olvidar();
 }
 
 /** Fetches every deferred piece, including those that the fetched ones declare. */
