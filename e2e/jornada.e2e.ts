@@ -1,7 +1,7 @@
-import { randomInt } from 'node:crypto';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { entrarConCodigoDePrueba, lanzarChromium, nuevaPagina } from './navegador.ts';
+import { lanzarChromium } from './navegador.ts';
+import { CARACAS, entrarComoRepartidor as entrarComun, fotoJpeg } from './repartidor.ts';
 import { controles, deslizarHaciaAbajo, revisarPantalla } from './revisiones.ts';
 
 // A rider's working day against the devserver: shift, offer, steps with and without signal,
@@ -10,7 +10,6 @@ import { controles, deslizarHaciaAbajo, revisarPantalla } from './revisiones.ts'
 let navegador: Browser;
 let control: Awaited<ReturnType<typeof controles>>;
 const urlApp = inject('urlApp');
-const CARACAS = { latitude: 10.4996, longitude: -66.8519, accuracy: 8 };
 
 beforeAll(async () => {
   if (!urlApp)
@@ -27,31 +26,9 @@ afterAll(async () => {
   await navegador?.close();
 });
 
-interface RepartidorSembrado {
-  id: string;
-  entregas_dev: { id: string; codigo_entrega: string }[];
-}
-
 /** A signed-in approved rider on the home screen, with the position granted. */
-async function entrarComoRepartidor(
-  datos: Record<string, unknown> = {},
-): Promise<{ pagina: Page; repartidor: RepartidorSembrado }> {
-  const telefono = `0414${randomInt(1_000_000, 9_999_999)}`;
-  const repartidor = (await control.pedir('POST', '/repartidores', {
-    telefono,
-    nombre: 'Ana',
-    estado: 'aprobado',
-    en_turno: false,
-    ...datos,
-  })) as RepartidorSembrado;
-  const pagina = await nuevaPagina(navegador, {
-    geolocation: CARACAS,
-    permissions: ['geolocation'],
-  });
-  await pagina.goto(urlApp);
-  await entrarConCodigoDePrueba(pagina, telefono);
-  await pagina.getByRole('heading', { name: 'Ana', level: 1 }).waitFor();
-  return { pagina, repartidor };
+function entrarComoRepartidor(datos: Record<string, unknown> = {}) {
+  return entrarComun(navegador, control, urlApp, datos);
 }
 
 /** The service worker holds the app shell, so the app can open again without signal. */
@@ -81,22 +58,6 @@ const tarjetaEntrega = (pagina: Page) => pagina.getByRole('region', { name: /^En
 async function esperarPorEnviar(pagina: Page, n: number): Promise<void> {
   if (n === 0) await chip(pagina).waitFor({ state: 'detached' });
   else await pagina.getByText(`${n} por enviar`, { exact: true }).waitFor();
-}
-
-/** A small real JPEG, drawn by the browser itself. */
-async function fotoJpeg(pagina: Page): Promise<Buffer> {
-  const base64 = await pagina.evaluate(() => {
-    const lienzo = document.createElement('canvas');
-    lienzo.width = 320;
-    lienzo.height = 240;
-    const g = lienzo.getContext('2d')!;
-    g.fillStyle = '#885533';
-    g.fillRect(0, 0, 320, 240);
-    g.fillStyle = '#ffffff';
-    g.fillRect(100, 60, 120, 120);
-    return lienzo.toDataURL('image/jpeg', 0.8).split(',')[1]!;
-  });
-  return Buffer.from(base64, 'base64');
 }
 
 /** "Entregar (código + foto)" with `codigo`, answering the camera with a photo. */

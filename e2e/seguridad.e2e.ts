@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { entrarConCodigoDePrueba, lanzarChromium, nuevaPagina } from './navegador.ts';
+import { CARACAS, fotoJpeg } from './repartidor.ts';
 import { controles, deslizarHaciaAbajo, revisarPantalla } from './revisiones.ts';
 
 // The rider is never stranded: the SOS wherever a signed-in rider stands, a page that says
@@ -11,7 +12,6 @@ import { controles, deslizarHaciaAbajo, revisarPantalla } from './revisiones.ts'
 let navegador: Browser;
 let control: Awaited<ReturnType<typeof controles>>;
 const urlApp = inject('urlApp');
-const CARACAS = { latitude: 10.4996, longitude: -66.8519, accuracy: 8 };
 const SOS = 'Pánico: avisar al centro de operaciones';
 
 beforeAll(async () => {
@@ -311,17 +311,3 @@ describe('el repartidor nunca se queda varado', () => {
     await pagina.context().close();
   });
 });
-
-/** A small real JPEG, drawn by the browser itself. */
-async function fotoJpeg(pagina: Page): Promise<Buffer> {
-  const base64 = await pagina.evaluate(() => {
-    const lienzo = document.createElement('canvas');
-    lienzo.width = 320;
-    lienzo.height = 240;
-    const g = lienzo.getContext('2d')!;
-    g.fillStyle = '#885533';
-    g.fillRect(0, 0, 320, 240);
-    return lienzo.toDataURL('image/jpeg', 0.8).split(',')[1]!;
-  });
-  return Buffer.from(base64, 'base64');
-}
