@@ -393,7 +393,7 @@ describe('registrarPaso and entregasActivas', () => {
     const { app, sincronizador } = await crear();
     await sincronizador.guardarEntregaActiva(ENTREGA);
     app.aplicar({ entregaActiva: ENTREGA });
-    vi.spyOn(sincronizador, 'registrarEvento').mockRejectedValue(new Error('disco lleno'));
+    vi.spyOn(sincronizador, 'registrarEventoLeido').mockRejectedValue(new Error('disco lleno'));
     const version = app.version;
     await expect(app.registrarPaso('recogido', 'E1')).rejects.toThrow('disco lleno');
     expect(app.entregaActiva).toBe(ENTREGA);

@@ -12,6 +12,7 @@ import type { Registro } from '../platform/puertos.ts';
 export type SincronizadorApp = Pick<
   Sincronizador,
   | 'registrarEvento'
+  | 'registrarEventoLeido'
   | 'sincronizar'
   | 'contarPendientes'
   | 'leerEnEspera'

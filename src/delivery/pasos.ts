@@ -6,10 +6,7 @@ import { ESTADO_OFERTADA } from '../model/estados.ts';
 import type { TipoPaso } from '../model/pasos.ts';
 
 export interface DependenciasPaso extends Controlador {
-  sincronizador: Pick<
-    SincronizadorApp,
-    'registrarEvento' | 'leerEntregaActiva' | 'leerRuta' | 'contarPendientes'
-  >;
+  sincronizador: Pick<SincronizadorApp, 'registrarEventoLeido'>;
   refrescar(): Promise<void>;
 }
 
@@ -24,10 +21,11 @@ export async function registrarPaso(
   entregaId: string,
   datos: ObjetoJson | null,
 ): Promise<string> {
-  const idLocal = await d.sincronizador.registrarEvento(tipo, datos, entregaId);
-  const entregaActiva = await d.sincronizador.leerEntregaActiva();
-  const ruta = await d.sincronizador.leerRuta();
-  const pendientes = await d.sincronizador.contarPendientes();
+  const { idLocal, entregaActiva, ruta, pendientes } = await d.sincronizador.registrarEventoLeido(
+    tipo,
+    datos,
+    entregaId,
+  );
   d.aplicar({ entregaActiva, ruta, pendientes });
   d.refrescar().catch(() => {
     // The step is stored; a failed refresh is retried by the next tick.

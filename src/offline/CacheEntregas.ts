@@ -22,11 +22,14 @@ const RANURAS = {
 
 async function leer(s: Ranuras, id: keyof typeof RANURAS): Promise<unknown> {
   const fila = await s.leerEntregaGuardada(id);
-  if (!fila) return null;
+  return fila ? desdeJson(id, fila.json) : null;
+}
+
+function desdeJson(id: keyof typeof RANURAS, json: string): unknown {
   const { que, esquema } = RANURAS[id];
   let valor: unknown;
   try {
-    valor = JSON.parse(fila.json);
+    valor = JSON.parse(json);
   } catch (error) {
     throw new ErrorFormato(`La copia guardada de ${que} está dañada: no es JSON`, {
       cause: error,
@@ -35,19 +38,33 @@ async function leer(s: Ranuras, id: keyof typeof RANURAS): Promise<unknown> {
   return analizar(esquema, valor, que, 'guardado');
 }
 
+/** Stores `valor` in its slot; resolves with the text stored, or null for an emptied slot. */
 async function escribir(
   s: Ranuras,
   id: keyof typeof RANURAS,
   valor: unknown,
   ahora: Date,
-): Promise<void> {
+): Promise<string | null> {
   if (valor === null) {
     await s.borrarEntregaGuardada(id);
-    return;
+    return null;
   }
   const { que, esquema } = RANURAS[id];
   analizar(esquema, valor, que);
-  await s.guardarEntregaGuardada({ id, json: JSON.stringify(valor), actualizadoEn: ahora });
+  const json = JSON.stringify(valor);
+  await s.guardarEntregaGuardada({ id, json, actualizadoEn: ahora });
+  return json;
+}
+
+/** Stores `valor` and gives it back exactly as a later read of the slot would. */
+async function escribirYReleer(
+  s: Ranuras,
+  id: keyof typeof RANURAS,
+  valor: unknown,
+  ahora: Date,
+): Promise<unknown> {
+  const json = await escribir(s, id, valor, ahora);
+  return json === null ? null : desdeJson(id, json);
 }
 
 export function leerEntregaGuardada(s: Ranuras): Promise<Entrega | null> {
@@ -58,10 +75,20 @@ export function leerRutaGuardada(s: Ranuras): Promise<Ruta | null> {
   return leer(s, RANURA_RUTA) as Promise<Ruta | null>;
 }
 
-export function guardarEntrega(s: Ranuras, entrega: unknown, ahora: Date): Promise<void> {
-  return escribir(s, RANURA_ENTREGA, entrega, ahora);
+export async function guardarEntrega(s: Ranuras, entrega: unknown, ahora: Date): Promise<void> {
+  await escribir(s, RANURA_ENTREGA, entrega, ahora);
 }
 
-export function guardarRutaEn(s: Ranuras, ruta: unknown, ahora: Date): Promise<void> {
-  return escribir(s, RANURA_RUTA, ruta, ahora);
+export async function guardarRutaEn(s: Ranuras, ruta: unknown, ahora: Date): Promise<void> {
+  await escribir(s, RANURA_RUTA, ruta, ahora);
+}
+
+/** Like `guardarEntrega`, resolving with the delivery as the slot now reads. */
+export function guardarEntregaLeida(s: Ranuras, entrega: unknown, ahora: Date) {
+  return escribirYReleer(s, RANURA_ENTREGA, entrega, ahora) as Promise<Entrega | null>;
+}
+
+/** Like `guardarRutaEn`, resolving with the route as the slot now reads. */
+export function guardarRutaLeida(s: Ranuras, ruta: unknown, ahora: Date) {
+  return escribirYReleer(s, RANURA_RUTA, ruta, ahora) as Promise<Ruta | null>;
 }

@@ -95,10 +95,12 @@ describe('registrarEvento', () => {
   it('stores the step with its time, place and data and moves both slots at once', async () => {
     await e.sinc.guardarEntregaActiva(entrega);
     await e.sinc.guardarRuta(ruta);
+    await e.sinc.encolarFoto('E0', { rutaArchivo: await fotoEn('a.jpg'), tipoMime: 'image/jpeg' });
     e.reloj.ahora = new Date('2025-03-01T10:00:00.900Z');
     // The time is taken before the position read, which may take long.
     e.ubicacion.posicion = { lat: 10.5, lng: -66.9 };
-    const id = await e.sinc.registrarEvento('recogido', { nota: 'ñ' }, 'E1');
+    const paso = await e.sinc.registrarEventoLeido('recogido', { nota: 'ñ' }, 'E1');
+    const id = paso.idLocal;
     expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(await e.base.eventosPendientes()).toEqual([
       {
@@ -119,7 +121,14 @@ describe('registrarEvento', () => {
       entregas: [{ id: 'E1', estado: 'recogida' }],
       paradas: [{ entrega_id: 'E1', tipo: 'entrega' }],
     });
-    expect(await e.sinc.contarPendientes()).toBe(1);
+    expect(await e.sinc.contarPendientes()).toBe(2);
+    // What the screen is given is exactly what the phone now holds.
+    expect(paso).toEqual({
+      idLocal: id,
+      entregaActiva: await e.sinc.leerEntregaActiva(),
+      ruta: await e.sinc.leerRuta(),
+      pendientes: 2,
+    });
   });
 
   it('takes the time before waiting for the position', async () => {

@@ -12,7 +12,9 @@ import type { Registro } from '../platform/puertos.ts';
 import type { BaseLocal } from './BaseLocal.ts';
 import {
   guardarEntrega,
+  guardarEntregaLeida,
   guardarRutaEn,
+  guardarRutaLeida,
   leerEntregaGuardada,
   leerRutaGuardada,
 } from './CacheEntregas.ts';
@@ -54,6 +56,15 @@ export interface OpcionesSincronizador {
 }
 
 export const TAMANO_LOTE = 100;
+
+/** A step once committed, with what it left on the phone for the screen to show. */
+export interface PasoRegistrado {
+  idLocal: string;
+  entregaActiva: Entrega | null;
+  ruta: Ruta | null;
+  /** The rider's pending steps and queued photos, this one included. */
+  pendientes: number;
+}
 
 /** A server object on its way into the cache; the cache checks its form itself. */
 type ObjetoServidor = Readonly<Record<string, unknown>>;
@@ -106,6 +117,20 @@ export class Sincronizador {
     datos: Readonly<Record<string, unknown>> | null | undefined,
     entregaId: string,
   ): Promise<string> {
+    return (await this.registrarEventoLeido(tipo, datos, entregaId)).idLocal;
+  }
+
+  /**
+   * `registrarEvento`, resolving (once committed) also with what the screen shows next: both
+   * cache slots and the pending count as the commit left them. They are read inside the
+   * step's own transaction, in the trip that carries its insert, so a step costs two trips to
+   * the database instead of a second round of reads after the commit.
+   */
+  async registrarEventoLeido(
+    tipo: TipoPaso,
+    datos: Readonly<Record<string, unknown>> | null | undefined,
+    entregaId: string,
+  ): Promise<PasoRegistrado> {
     const hora = this.reloj();
     const posicion = await this.leerPosicion();
     if (datos !== null && datos !== undefined && !esObjetoPlano(datos)) {
@@ -114,7 +139,7 @@ export class Sincronizador {
     const datosJson = datos ? jsonSeguro(datos, 'los datos del paso') : null;
     const idLocal = this.uuid();
     const repartidorId = await this.titular();
-    await this.base.transaccion(async (s) => {
+    return this.base.transaccion(async (s) => {
       await s.insertarEvento({
         repartidorId,
         idLocal,
@@ -127,16 +152,20 @@ export class Sincronizador {
         estado: 'pendiente',
         motivo: null,
       });
-      const despues = aplicarPasoLocal(
-        tipo,
-        entregaId,
-        await leerEntregaGuardada(s),
-        await leerRutaGuardada(s),
-      );
-      await guardarEntrega(s, despues.entrega, this.reloj());
-      await guardarRutaEn(s, despues.ruta, this.reloj());
+      const [entrega, ruta, eventos, fotos] = await Promise.all([
+        leerEntregaGuardada(s),
+        leerRutaGuardada(s),
+        s.contarEventosPendientes(repartidorId),
+        s.contarFotos(repartidorId),
+      ]);
+      const despues = aplicarPasoLocal(tipo, entregaId, entrega, ruta);
+      const ahora = this.reloj();
+      const [entregaActiva, rutaGuardada] = await Promise.all([
+        guardarEntregaLeida(s, despues.entrega, ahora),
+        guardarRutaLeida(s, despues.ruta, ahora),
+      ]);
+      return { idLocal, entregaActiva, ruta: rutaGuardada, pendientes: eventos + fotos };
     });
-    return idLocal;
   }
 
   /** One sync run: pending steps in bounded batches, then the queued photos. Single flight. */

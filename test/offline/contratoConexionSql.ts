@@ -61,6 +61,74 @@ export function contratoConexionSql(c: ConexionSql): CasoContrato[] {
       },
     },
     {
+      nombre: 'statements issued together each get their own answer; a failing one fails alone',
+      async correr() {
+        const t = await tabla();
+        await c.ejecutar(`INSERT INTO ${t} (id, v) VALUES (1, 'a')`);
+        // Issued without waiting, as the screens' reads are: each keeps its own rows or error,
+        // and what comes after a failing statement still runs.
+        const [antes, repetida, sintaxis, nueva, despues] = await Promise.allSettled([
+          c.consultar(`SELECT v FROM ${t} WHERE id = 1`),
+          c.ejecutar(`INSERT INTO ${t} (id, v) VALUES (1, 'repetido')`),
+          c.consultar('SELEC 1'),
+          c.ejecutar(`INSERT INTO ${t} (id, v) VALUES (2, 'b')`),
+          c.consultar(`SELECT count(*) AS n FROM ${t}`),
+        ]);
+        igual(antes, { status: 'fulfilled', value: [{ v: 'a' }] }, 'la primera lectura');
+        cierto(repetida.status === 'rejected', 'la clave repetida falla');
+        cierto(
+          /^SQLITE_CONSTRAINT/.test(String((repetida as PromiseRejectedResult).reason?.codigo)),
+          'con su propio error',
+        );
+        cierto(sintaxis.status === 'rejected', 'la sintaxis falla');
+        igual((sintaxis as PromiseRejectedResult).reason?.name, 'ErrorSql', 'error tipado');
+        igual(nueva.status, 'fulfilled', 'la inserción después de los fallos');
+        igual(despues, { status: 'fulfilled', value: [{ n: 2 }] }, 'la cuenta ve la inserción');
+      },
+    },
+    {
+      nombre: 'a transaction issued between statements runs in its place',
+      async correr() {
+        const t = await tabla();
+        const primera = c.ejecutar(`INSERT INTO ${t} (id, v) VALUES (1, 'a')`);
+        const vista = c.transaccion(async (tx) => {
+          const [[fila], [cuenta]] = await Promise.all([
+            tx.consultar(`SELECT v FROM ${t} WHERE id = 1`),
+            tx.consultar(`SELECT count(*) AS n FROM ${t}`),
+          ]);
+          await tx.ejecutar(`UPDATE ${t} SET v = 'b'`);
+          return [fila?.v, cuenta?.n];
+        });
+        const despues = c.consultar(`SELECT v FROM ${t}`);
+        await primera;
+        igual(await vista, ['a', 1], 'la transacción ve lo emitido antes');
+        igual(await despues, [{ v: 'b' }], 'lo emitido después ve la transacción');
+      },
+    },
+    {
+      nombre:
+        'inside a transaction, reads issued together answer apart and one failing spares the rest',
+      async correr() {
+        const t = await tabla();
+        await c.transaccion(async (tx) => {
+          await tx.ejecutar(`INSERT INTO ${t} (id, v) VALUES (1, 'a')`);
+          const [uno, malo, dos] = await Promise.allSettled([
+            tx.consultar(`SELECT v FROM ${t} WHERE id = 1`),
+            tx.consultar(`SELECT nada FROM ${t}`),
+            tx.consultar(`SELECT count(*) AS n FROM ${t}`),
+          ]);
+          igual(uno, { status: 'fulfilled', value: [{ v: 'a' }] }, 'la primera lectura');
+          igual((malo as PromiseRejectedResult).reason?.name, 'ErrorSql', 'la lectura mala');
+          igual(dos, { status: 'fulfilled', value: [{ n: 1 }] }, 'la lectura tras la mala');
+          await tx.ejecutar(`INSERT INTO ${t} (id, v) VALUES (2, 'b')`);
+        });
+        igual(await valores(t), [
+          [1, 'a'],
+          [2, 'b'],
+        ]);
+      },
+    },
+    {
       nombre: 'a broken key fails with the constraint error and the connection goes on',
       async correr() {
         const t = await tabla();
