@@ -138,6 +138,32 @@ describe('iniciar', () => {
     expect(app.errorInicio).toBeNull();
   });
 
+  it.each([
+    ['with', true],
+    ['without', false],
+  ])(
+    '%s a stored session, tells so before the cached work is in, without a change',
+    async (_, conSesion) => {
+      const { app, sincronizador, notificaciones } = await crear({ conSesion });
+      let soltar: () => void = () => {};
+      const retenida = new Promise<void>((listo) => {
+        soltar = listo;
+      });
+      vi.spyOn(sincronizador, 'leerEntregaActiva').mockImplementationOnce(async () => {
+        await retenida;
+        return null;
+      });
+      const antes = notificaciones.n;
+      const inicio = app.iniciar();
+      expect(await app.sesionGuardada).toBe(conSesion);
+      // Signed in, the cached work is still held: nothing has been shown yet.
+      if (conSesion) expect(notificaciones.n).toBe(antes);
+      soltar();
+      await inicio;
+      expect(app.sesionIniciada).toBe(conSesion);
+    },
+  );
+
   it('a first refresh that fails for another reason still leaves both timers running', async () => {
     const { app, servidor } = await crear();
     servidor.ruta('GET /repartidor', { cuerpo: '<html>no es JSON</html>' });

@@ -123,6 +123,10 @@ export class EstadoApp implements Controlador {
   readonly #memoria: MemoriaSesion | null;
   readonly #tiempoLimiteSalida: number;
   #salida: Promise<void> | null = null;
+  #avisarSesionLeida: (iniciada: boolean) => void = () => {};
+  readonly #sesionLeida = new Promise<boolean>((listo) => {
+    this.#avisarSesionLeida = listo;
+  });
   readonly #reactivacion: Reactivacion | undefined;
   #dejarReactivacion: (() => void) | null = null;
   private temporizadorRefresco: ReturnType<typeof setInterval> | null = null;
@@ -253,6 +257,14 @@ export class EstadoApp implements Controlador {
   get errorPerfil(): string | null {
     return this.#estado.errorPerfil;
   }
+  /**
+   * Whether the vault held a session at start, once `iniciar` has read it, before the cached
+   * work is in: the screens fetch the code of the one they will show meanwhile. No change of
+   * state comes with it.
+   */
+  get sesionGuardada(): Promise<boolean> {
+    return this.#sesionLeida;
+  }
   get refrescoEnCurso(): Promise<void> | null {
     return this.#refresco?.promesa ?? null;
   }
@@ -294,6 +306,7 @@ export class EstadoApp implements Controlador {
       cambio.sesionIniciada = false;
       cambio.errorInicio = `No se pudo leer tu sesión guardada. Vuelve a entrar. (${mensajeDe(error)})`;
     }
+    this.#avisarSesionLeida(cambio.sesionIniciada);
     if (cambio.sesionIniciada && recordado) {
       const { perfil, registroPendiente } = await recordado;
       // Shown until the server answers, and marked as the last known record.
@@ -333,11 +346,13 @@ export class EstadoApp implements Controlador {
   /** The cached work as a change, or the text of why it could not be read. */
   private async leerGuardado(): Promise<CambioApp> {
     try {
-      return {
-        entregaActiva: await this.sincronizador.leerEntregaActiva(),
-        ruta: await this.sincronizador.leerRuta(),
-        pendientes: await this.sincronizador.contarPendientes(),
-      };
+      // Issued together, the reads reach the database in one trip.
+      const [entregaActiva, ruta, pendientes] = await Promise.all([
+        this.sincronizador.leerEntregaActiva(),
+        this.sincronizador.leerRuta(),
+        this.sincronizador.contarPendientes(),
+      ]);
+      return { entregaActiva, ruta, pendientes };
     } catch (error) {
       return { errorInicio: `${TEXTO_ERROR_DATOS} (${mensajeDe(error)})` };
     }

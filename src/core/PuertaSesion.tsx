@@ -3,7 +3,7 @@ import { type ReactNode, Suspense, useEffect } from 'react';
 import { texto } from '../backend/json.ts';
 import type { InstantaneaApp } from './instantanea.ts';
 import { entregasActivas, estadoCuenta } from './selectores.ts';
-import { useSeleccion } from './ui/contexto.tsx';
+import { useOperacionesApp, useSeleccion } from './ui/contexto.tsx';
 import { Diferida, perezoso } from './ui/diferido.tsx';
 
 // Each screen is its own chunk: the sign-in screen does not wait for the home screen's code,
@@ -72,6 +72,7 @@ export function PuertaSesion() {
 }
 
 function PantallaElegida() {
+  const app = useOperacionesApp();
   const pantalla = useSeleccion(elegirPantalla);
   const errorInicio = useSeleccion((e) => e.errorInicio);
   const registro = useSeleccion((e) => e.registroPendiente);
@@ -79,17 +80,22 @@ function PantallaElegida() {
   const motivoRechazo = useSeleccion((e) => texto(e.perfil, 'motivo_rechazo'));
   useEffect(() => {
     // While the stored state loads: the sign-in screen's code at once (it is small and a
-    // signed-out start reaches it first), the home screen's when the page is idle.
+    // signed-out start reaches it first); the home screen's as soon as the vault holds a
+    // session, so it is ready when the cached work is, else when the page is idle.
     if (pantalla === 'arranque') {
-      ENTRADA.obtener().catch((error: unknown) => console.warn('Pantalla sin precargar', error));
-      INICIO.precargar();
+      const sinPrecargar = (error: unknown) => console.warn('Pantalla sin precargar', error);
+      ENTRADA.obtener().catch(sinPrecargar);
+      app.sesionGuardada.then((conSesion) => {
+        if (conSesion) INICIO.obtener().catch(sinPrecargar);
+        else INICIO.precargar();
+      }, sinPrecargar);
       return;
     }
     if (pantalla === 'inicio') return;
     // From the others the rider goes on to the home screen: fetched once this one has settled.
     const reloj = setTimeout(() => INICIO.precargar(), 3_000);
     return () => clearTimeout(reloj);
-  }, [pantalla]);
+  }, [pantalla, app]);
   switch (pantalla) {
     case 'arranque':
       return <PaginaArranque />;

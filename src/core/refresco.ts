@@ -74,11 +74,16 @@ export async function refrescar(d: DependenciasRefresco): Promise<void> {
       } else fallo = error;
     }
   }
+  // Issued together, these reads reach the database in one trip.
   if (cambio.enLinea === false || (cambio.enLinea === undefined && !d.estado.enLinea)) {
-    cambio.entregaActiva = await d.sincronizador.leerEntregaActiva();
-    cambio.ruta = await d.sincronizador.leerRuta();
+    [cambio.entregaActiva, cambio.ruta, cambio.pendientes] = await Promise.all([
+      d.sincronizador.leerEntregaActiva(),
+      d.sincronizador.leerRuta(),
+      d.sincronizador.contarPendientes(),
+    ]);
+  } else {
+    cambio.pendientes = await d.sincronizador.contarPendientes();
   }
-  cambio.pendientes = await d.sincronizador.contarPendientes();
   // The database answered after all: its start-up error is over.
   if (d.estado.errorInicio?.startsWith(TEXTO_ERROR_DATOS)) cambio.errorInicio = null;
   if (sesionRechazada) {

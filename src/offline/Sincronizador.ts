@@ -181,8 +181,10 @@ export class Sincronizador {
   /** The signed-in rider's pending steps plus queued photos. */
   async contarPendientes(): Promise<number> {
     const titular = await this.titular();
-    const eventos = await this.base.contarEventosPendientes(titular);
-    const fotos = await this.base.contarFotos(titular);
+    const [eventos, fotos] = await Promise.all([
+      this.base.contarEventosPendientes(titular),
+      this.base.contarFotos(titular),
+    ]);
     return eventos + fotos;
   }
 
