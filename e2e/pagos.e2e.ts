@@ -115,8 +115,8 @@ describe('pagos y ganancias con el cobro directo', () => {
     const { pagina, repartidor } = await entrar({
       en_turno: true,
       entregas: [
-        { estado: 'en_camino', variante: 'directo', codigo: '1357' },
-        { estado: 'en_camino', variante: 'directo', codigo: '2468' },
+        { estado: 'en_camino', variante: 'directo', codigo: '1357', envio_usd: '2.50' },
+        { estado: 'en_camino', variante: 'directo', codigo: '2468', envio_usd: '3.20' },
       ],
     });
     await expect.poll(() => tarjetasEntrega(pagina).count()).toBe(2);
@@ -132,11 +132,7 @@ describe('pagos y ganancias con el cobro directo', () => {
     await omitirCalificacion(pagina);
     await expect.poll(() => tarjetasEntrega(pagina).count()).toBe(1);
     await entregarCon(pagina, segunda!.codigo_entrega, async () => {
-      // By its text: in loaded runs a lookup by role sometimes missed this second question.
-      await pagina
-        .locator('.MuiDialog-root', { hasText: '¿Cómo te pagó el envío?' })
-        .getByText('Lo confirmo después')
-        .click();
+      await pregunta.getByRole('button', { name: 'Lo confirmo después' }).click();
     });
     await omitirCalificacion(pagina);
     await expect.poll(() => tarjetasEntrega(pagina).count()).toBe(0);

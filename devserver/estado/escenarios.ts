@@ -42,7 +42,12 @@ export interface OpcionesSiembra {
   pagoMovil?: PagoMovil | null;
   aceptaEfectivo?: boolean;
   /** Deliveries already in progress, in the order they were accepted. */
-  entregas?: { estado?: EstadoEntrega; variante?: Variante; codigo?: string }[];
+  entregas?: {
+    estado?: EstadoEntrega;
+    variante?: Variante;
+    codigo?: string;
+    envioUsd?: string;
+  }[];
   oferta?: Variante;
 }
 
@@ -122,6 +127,7 @@ export function sembrarRepartidor(
       variante: e.variante ?? 'pagado',
       estado: e.estado ?? 'aceptada',
       ...(e.codigo ? { codigoEntrega: e.codigo } : {}),
+      ...(e.envioUsd !== undefined ? { envioCentimos: aCentimos(e.envioUsd) } : {}),
     });
     if (e.variante === 'ruta_multiple') entrega.modoAsignacion = 'ruta_multiple';
   }

@@ -11,6 +11,8 @@ export interface OpcionesEntrega {
   estado?: EstadoEntrega;
   expiraEnS?: number;
   codigoEntrega?: string;
+  /** The fee a direct-payment customer owes the rider; by default one in five pays none. */
+  envioCentimos?: number;
 }
 
 /**
@@ -73,7 +75,7 @@ export function crearEntrega(a: Almacen, r: Repartidor, opciones: OpcionesEntreg
     recargoCentimos: recargo,
     modoAsignacion: hermana ? 'ruta_multiple' : 'individual',
     modoCobro: directo ? 'directo' : 'centralizado',
-    pagoDirecto: directo ? pagoDirecto(a, r, subtotal, tarifa) : null,
+    pagoDirecto: directo ? pagoDirecto(a, r, subtotal, tarifa, opciones.envioCentimos) : null,
     ofertaExpiraEn: new Date(ahora + (opciones.expiraEnS ?? a.ajustes.duracionOfertaS) * 1000),
     codigoEntrega: opciones.codigoEntrega ?? String(Math.floor(a.azar() * 10_000)).padStart(4, '0'),
     intentosFallidos: 0,
@@ -93,9 +95,16 @@ function billeteParaPagar(centimos: number): number {
   return Math.ceil((centimos + 1) / 500) * 500;
 }
 
-function pagoDirecto(a: Almacen, r: Repartidor, productos: number, tarifa: number) {
+function pagoDirecto(
+  a: Almacen,
+  r: Repartidor,
+  productos: number,
+  tarifa: number,
+  envioFijo: number | undefined,
+) {
   const metodo = a.elegir(['pago_movil', 'pago_movil', 'efectivo', 'zelle']);
-  const envio = a.azar() < 0.2 ? 0 : tarifa;
+  const sinEnvio = a.azar() < 0.2;
+  const envio = envioFijo ?? (sinEnvio ? 0 : tarifa);
   return {
     metodo,
     estado: metodo === 'efectivo' ? 'por_informar' : a.azar() < 0.5 ? 'confirmado' : 'por_informar',

@@ -282,7 +282,9 @@ function leerEntregasSiembra(l: Lector) {
   const lista = l.objeto.entregas;
   if (lista === undefined || lista === null) return [];
   if (!Array.isArray(lista) || lista.length > 3) {
-    l.fallar('"entregas" debe ser una lista de hasta 3 objetos {estado?, variante?, codigo?}');
+    l.fallar(
+      '"entregas" debe ser una lista de hasta 3 objetos {estado?, variante?, codigo?, envio_usd?}',
+    );
     return [];
   }
   return lista.map((x, i) => {
@@ -290,11 +292,13 @@ function leerEntregasSiembra(l: Lector) {
     const estado = s.uno('estado', ESTADOS_ENTREGA_SIEMBRA.slice(1), { requerido: false });
     const variante = s.uno('variante', VARIANTES, { requerido: false });
     const codigo = s.texto('codigo', { requerido: false, patron: /^\d{4}$/ });
+    const envioUsd = s.texto('envio_usd', { requerido: false, patron: /^\d{1,4}\.\d{2}$/ });
     s.terminar();
     return {
       ...(estado ? { estado } : {}),
       ...(variante ? { variante } : {}),
       ...(codigo ? { codigo } : {}),
+      ...(envioUsd ? { envioUsd } : {}),
     };
   });
 }

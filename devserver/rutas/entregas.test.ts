@@ -119,6 +119,28 @@ describe('offers and the route', () => {
       envio: { usd: expect.any(String), bs: expect.any(String) },
     });
   });
+
+  it('a seeded direct-payment delivery owes the fee it was seeded with, free included', async () => {
+    // Journeys that ask the fee question must not depend on the one-in-five free delivery.
+    const { token } = await enTurno({
+      entregas: [
+        { estado: 'en_camino', variante: 'directo', envio_usd: '2.50' },
+        { estado: 'en_camino', variante: 'directo', envio_usd: '0.00' },
+      ],
+    });
+    const ruta = (await c.api('GET', '/repartidor/ruta', undefined, token)).json;
+    expect(
+      ruta.entregas.map(
+        (e: { pago_directo: { envio: { usd: string } } }) => e.pago_directo.envio.usd,
+      ),
+    ).toEqual(['2.50', '0.00']);
+    for (const envio_usd of ['2.5', '-1.00', 2.5]) {
+      const r = await c.control('POST', '/repartidores', {
+        entregas: [{ variante: 'directo', envio_usd }],
+      });
+      expect(r.estado).toBe(422);
+    }
+  });
 });
 
 describe('event batch', () => {
