@@ -210,6 +210,7 @@ describe('la jornada del repartidor', () => {
     const { pagina, repartidor } = await entrarComoRepartidor();
     await pagina.context().setOffline(true);
     await pagina.getByRole('button', { name: 'Pánico: avisar al centro de operaciones' }).click();
+    await pagina.getByRole('button', { name: 'Enviar alerta' }).waitFor();
     await revisarPantalla(pagina, 'dialogo-panico');
     const antes = Date.now();
     await pagina.getByRole('button', { name: 'Enviar alerta' }).click();

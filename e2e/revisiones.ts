@@ -1,7 +1,7 @@
 import { mkdir } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import AxeBuilder from '@axe-core/playwright';
-import { type APIRequestContext, type Page, request } from 'playwright-core';
+import { type APIRequestContext, type CDPSession, type Page, request } from 'playwright-core';
 import { expect } from 'vitest';
 
 declare module 'vitest' {
@@ -48,6 +48,12 @@ export async function objetivosPequenos(pagina: Page): Promise<string[]> {
  */
 export async function revisarPantalla(pagina: Page, nombre: string): Promise<void> {
   await pagina.evaluate(() => document.fonts.ready);
+  // A dialog still fading in has the contrast of half its opacity: check what stays on screen.
+  await pagina.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
   await mkdir(CAPTURAS, { recursive: true });
   await pagina.screenshot({ path: `${CAPTURAS}${nombre}.png`, animations: 'disabled' });
   const resultado = await new AxeBuilder({ page: pagina }).analyze();
@@ -78,13 +84,26 @@ export async function controles(urlControl: string): Promise<{
   };
 }
 
+// One DevTools session per page for touch input, kept until the page closes: in some Chromium
+// builds detaching a session also drops the context's offline emulation.
+const sesionesTactiles = new WeakMap<Page, Promise<CDPSession>>();
+
+function sesionTactil(pagina: Page): Promise<CDPSession> {
+  let sesion = sesionesTactiles.get(pagina);
+  if (!sesion) {
+    sesion = pagina.context().newCDPSession(pagina);
+    sesionesTactiles.set(pagina, sesion);
+  }
+  return sesion;
+}
+
 /** A finger pulling the page down from `desde` by `distancia` px (Android's pull-to-refresh). */
 export async function deslizarHaciaAbajo(
   pagina: Page,
   desde: { x: number; y: number },
   distancia: number,
 ): Promise<void> {
-  const cdp = await pagina.context().newCDPSession(pagina);
+  const cdp = await sesionTactil(pagina);
   const punto = (y: number) => [{ x: desde.x, y }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: punto(desde.y) });
   for (let paso = 1; paso <= 10; paso++) {
@@ -94,5 +113,4 @@ export async function deslizarHaciaAbajo(
     });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }

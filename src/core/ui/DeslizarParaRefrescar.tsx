@@ -19,6 +19,8 @@ export function DeslizarParaRefrescar({
   const area = useRef<HTMLDivElement>(null);
   const inicioY = useRef<number | null>(null);
   const [tirado, setTirado] = useState(0);
+  // What letting go reads: the last move may not have been drawn yet when the finger lifts.
+  const tiradoActual = useRef(0);
   const [refrescando, setRefrescando] = useState(false);
   const montado = useRef(true);
   useEffect(() => {
@@ -35,12 +37,14 @@ export function DeslizarParaRefrescar({
   const alMover = (e: TouchEvent) => {
     if (inicioY.current === null) return;
     const y = e.touches[0]?.clientY ?? inicioY.current;
-    setTirado(Math.max(0, Math.min(TOPE, (y - inicioY.current) * 0.6)));
+    tiradoActual.current = Math.max(0, Math.min(TOPE, (y - inicioY.current) * 0.6));
+    setTirado(tiradoActual.current);
   };
   const alSoltar = () => {
     if (inicioY.current === null) return;
     inicioY.current = null;
-    const basta = tirado >= UMBRAL_DESLIZAR * 0.6;
+    const basta = tiradoActual.current >= UMBRAL_DESLIZAR * 0.6;
+    tiradoActual.current = 0;
     setTirado(0);
     if (!basta) return;
     setRefrescando(true);
