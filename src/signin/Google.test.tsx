@@ -81,10 +81,14 @@ describe('BotonGoogle', () => {
   it('un rechazo del servidor va a la línea de error de la pantalla y el botón se desactiva mientras tanto', async () => {
     const e = await abrirEntrada();
     e.google.elecciones.push({ token: 't' });
-    e.servidor.ruta('POST /auth/google', {
-      estado: 403,
-      cuerpo: { message: 'Cuenta bloqueada' },
-      retrasoCabeceras: 300,
+    // Held until the disabled state has been checked: a loaded machine can outlast any delay.
+    let responder = () => {};
+    const respuesta = new Promise<void>((listo) => {
+      responder = listo;
+    });
+    e.servidor.ruta('POST /auth/google', async () => {
+      await respuesta;
+      return { estado: 403, cuerpo: { message: 'Cuenta bloqueada' } };
     });
     await userEvent.click(await botonGoogle());
     await waitFor(() =>
@@ -95,6 +99,7 @@ describe('BotonGoogle', () => {
     expect(
       screen.getByRole('button', { name: 'Enviarme un código' }).hasAttribute('disabled'),
     ).toBe(true);
+    responder();
     expect((await screen.findByRole('alert')).textContent).toBe('Cuenta bloqueada');
     expect(screen.getAllByRole('alert')).toHaveLength(1);
     expect(await e.boveda.leer()).toBeNull();

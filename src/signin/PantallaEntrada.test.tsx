@@ -164,10 +164,14 @@ describe('PantallaEntrada', () => {
     responderCodigo(e, {
       cuerpo: { canal: 'telegram', destino: 'x', telegram_enlace: ENLACE, correo_disponible: true },
     });
-    e.servidor.ruta('POST /auth/otp/verificar', {
-      estado: 400,
-      cuerpo: { message: 'Código incorrecto' },
-      retrasoCabeceras: 400,
+    // Held until the disabled state has been checked: a loaded machine can outlast any delay.
+    let responder = () => {};
+    const respuesta = new Promise<void>((listo) => {
+      responder = listo;
+    });
+    e.servidor.ruta('POST /auth/otp/verificar', async () => {
+      await respuesta;
+      return { estado: 400, cuerpo: { message: 'Código incorrecto' } };
     });
     await pedirCodigo('04141234567');
     await userEvent.type(await screen.findByLabelText(/Código enviado a/), '000000');
@@ -185,6 +189,7 @@ describe('PantallaEntrada', () => {
     ).toBe(true);
     const telegram = await screen.findByRole('button', { name: 'Recibir el código por Telegram' });
     expect(telegram.hasAttribute('disabled')).toBe(true);
+    responder();
     expect((await screen.findByRole('alert')).textContent).toBe('Código incorrecto');
     expect(
       screen.getByRole('button', { name: 'Enviarme un código' }).hasAttribute('disabled'),
