@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { lanzarChromium } from './navegador.ts';
+import { bitacoraDe, lanzarChromium } from './navegador.ts';
 import { CARACAS, entrarComoRepartidor as entrarComun, fotoJpeg } from './repartidor.ts';
 import { controles, deslizarHaciaAbajo, revisarPantalla } from './revisiones.ts';
 
@@ -146,7 +146,10 @@ describe('la jornada del repartidor', () => {
       'en_camino',
       'entregado',
     ]);
-    expect(eventos.map((e) => e.veces)).toEqual([1, 1, 1, 1]);
+    expect(
+      eventos.map((e) => e.veces),
+      bitacoraDe(pagina),
+    ).toEqual([1, 1, 1, 1]);
     for (const e of eventos) {
       expect(e.lat).toBeCloseTo(CARACAS.latitude, 4);
       expect(e.lng).toBeCloseTo(CARACAS.longitude, 4);

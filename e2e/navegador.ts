@@ -134,7 +134,48 @@ export async function nuevaPagina(
   opciones: BrowserContextOptions = {},
 ): Promise<Page> {
   const contexto = await navegador.newContext({ ...CONTEXTO_TELEFONO, ...opciones });
-  return contexto.newPage();
+  const pagina = await contexto.newPage();
+  anotarBitacora(pagina);
+  return pagina;
+}
+
+const bitacoras = new WeakMap<Page, string[]>();
+
+/** What the page asked the API and what the app logged, for a journey's failure message. */
+export function bitacoraDe(pagina: Page): string {
+  return (bitacoras.get(pagina) ?? []).join('\n');
+}
+
+function anotarBitacora(pagina: Page): void {
+  const lineas: string[] = [];
+  bitacoras.set(pagina, lineas);
+  const inicio = Date.now();
+  const anotar = (linea: string) => {
+    lineas.push(`${String(Date.now() - inicio).padStart(6)} ms ${linea}`);
+    if (lineas.length > 300) lineas.shift();
+  };
+  const api = (url: string) => {
+    const i = url.indexOf('/v1/');
+    return i < 0 ? null : url.slice(i + 3);
+  };
+  pagina.on('request', (r) => {
+    const ruta = api(r.url());
+    if (ruta) anotar(`→ ${r.method()} ${ruta}`);
+  });
+  pagina.on('requestfinished', (r) => {
+    const ruta = api(r.url());
+    if (ruta)
+      void r
+        .response()
+        .then((respuesta) => anotar(`← ${respuesta?.status()} ${r.method()} ${ruta}`));
+  });
+  pagina.on('requestfailed', (r) => {
+    const ruta = api(r.url());
+    if (ruta) anotar(`✗ ${r.method()} ${ruta}: ${r.failure()?.errorText}`);
+  });
+  pagina.on('console', (m) => {
+    if (m.type() === 'warning' || m.type() === 'error') anotar(`${m.type()}: ${m.text()}`);
+  });
 }
 
 /** Signs in on the sign-in screen with the code the devserver's test mode shows. */
