@@ -30,9 +30,9 @@ const botones = () =>
     .map((b) => b.textContent)
     .filter(Boolean);
 const contenidos = () =>
-  [...document.querySelectorAll('.MuiStepContent-root')].map((e) => e.textContent);
+  [...document.querySelectorAll('.paso-contenido')].map((e) => e.textContent);
 const pasosActivos = () =>
-  [...document.querySelectorAll('.MuiStepLabel-label.Mui-active')].map((e) => e.textContent);
+  [...document.querySelectorAll('li[data-activo] .paso-titulo')].map((e) => e.textContent);
 
 describe('TarjetaEntrega', () => {
   it.each([

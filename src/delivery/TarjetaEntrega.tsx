@@ -4,19 +4,8 @@ import ReportProblem from '@mui/icons-material/ReportProblemOutlined';
 import Store from '@mui/icons-material/Store';
 import TwoWheeler from '@mui/icons-material/TwoWheeler';
 import Verified from '@mui/icons-material/Verified';
-import {
-  Box,
-  Button,
-  Card,
-  CardContent,
-  Stack,
-  Step,
-  StepContent,
-  StepLabel,
-  Stepper,
-  Typography,
-} from '@mui/material';
-import { memo, type ReactNode } from 'react';
+import { Box, Button, Card, CardContent, Stack, Typography } from '@mui/material';
+import { memo } from 'react';
 import { type ObjetoJson, objeto, texto } from '../backend/json.ts';
 import { useAsentamiento } from '../core/ui/asentamiento.tsx';
 import { type Aviso, useAviso } from '../core/ui/avisos.tsx';
@@ -43,6 +32,7 @@ import {
   type TipoPaso,
 } from './entregas.ts';
 import { ListaArticulos } from './ListaArticulos.tsx';
+import { ListaPasos, type PasoLista } from './ListaPasos.tsx';
 import { usePregunta } from './usePregunta.ts';
 import { useProbarEntrega } from './useProbarEntrega.tsx';
 
@@ -128,7 +118,7 @@ function TarjetaEntregaSinMemo({
     await aviso.intentarConAviso(() => app.registrarPaso(PASO_INCIDENCIA, id, datos));
   };
 
-  const pasos: { titulo: string; contenido: ReactNode }[] = [
+  const pasos: PasoLista[] = [
     {
       titulo: 'Ir al comercio',
       contenido: `${texto(comercio, 'nombre') ?? ''} — ${texto(comercio, 'direccion') ?? ''}`,
@@ -145,37 +135,7 @@ function TarjetaEntregaSinMemo({
           <Typography variant="h6" component="h2">
             {tituloTarjeta(parada, texto(comercio, 'nombre'))}
           </Typography>
-          <Stepper
-            orientation="vertical"
-            activeStep={actual}
-            // Compact rows keep the step buttons on screen on a small phone.
-            sx={{
-              '& .MuiStepLabel-label': { fontSize: '1rem' },
-              '& .MuiStepLabel-root': { py: 0.5 },
-              '& .MuiStepConnector-line': { minHeight: 8 },
-            }}
-          >
-            {pasos.map((p, i) => (
-              <Step
-                key={p.titulo}
-                active={conocido && i <= actual}
-                completed={false}
-                expanded={i === actual}
-              >
-                <StepLabel>{p.titulo}</StepLabel>
-                {/* Only the current step shows its content, also when earlier ones are active. */}
-                {i === actual && (
-                  <StepContent>
-                    {typeof p.contenido === 'string' ? (
-                      <Typography variant="body2">{p.contenido}</Typography>
-                    ) : (
-                      p.contenido
-                    )}
-                  </StepContent>
-                )}
-              </Step>
-            ))}
-          </Stepper>
+          <ListaPasos pasos={pasos} actual={actual} conocido={conocido} />
           <BotonComoLlegar coordenadas={coordenadasEntrega(entrega)} />
           <DetallePedido entrega={entrega} />
           {usaCobroDirecto(entrega) && (
