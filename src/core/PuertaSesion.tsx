@@ -1,10 +1,13 @@
 import { Box, CircularProgress, Stack } from '@mui/material';
 import { type ReactNode, Suspense, useEffect } from 'react';
+import { anotarFallo } from '../backend/errores.ts';
 import { texto } from '../backend/json.ts';
 import type { InstantaneaApp } from './instantanea.ts';
+import { PaginaFalloCarga } from './PaginaFalloCarga.tsx';
 import { entregasActivas, estadoCuenta } from './selectores.ts';
 import { useOperacionesApp, useSeleccion } from './ui/contexto.tsx';
 import { Diferida, perezoso } from './ui/diferido.tsx';
+import type { FalloCarga } from './ui/LimiteCarga.tsx';
 
 // Each screen is its own chunk: the sign-in screen does not wait for the home screen's code,
 // nor the home screen for the sign-in's.
@@ -62,6 +65,9 @@ export function elegirPantalla(e: InstantaneaApp): PantallaPuerta {
   }
 }
 
+/** A screen whose code cannot be fetched says so over the whole page, with the SOS. */
+const FALLO_PANTALLA: FalloCarga = (reintentar) => <PaginaFalloCarga alReintentar={reintentar} />;
+
 /** Picks the top-level screen from the session and account state on every notification. */
 export function PuertaSesion() {
   return (
@@ -83,40 +89,59 @@ function PantallaElegida() {
     // signed-out start reaches it first); the home screen's as soon as the vault holds a
     // session, so it is ready when the cached work is, else when the page is idle.
     if (pantalla === 'arranque') {
-      const sinPrecargar = (error: unknown) => console.warn('Pantalla sin precargar', error);
-      ENTRADA.obtener().catch(sinPrecargar);
-      app.sesionGuardada.then((conSesion) => {
-        if (conSesion) INICIO.obtener().catch(sinPrecargar);
-        else INICIO.precargar();
-      }, sinPrecargar);
+      ENTRADA.precargar({ registro: app.registro, ya: true });
+      app.sesionGuardada.then(
+        (conSesion) => INICIO.precargar({ registro: app.registro, ya: conSesion }),
+        (error: unknown) => {
+          // The start-up reports its own failure; the home screen's code can still come later.
+          anotarFallo(app.registro, 'pantallas', 'sesión guardada sin leer', error);
+          INICIO.precargar({ registro: app.registro });
+        },
+      );
       return;
     }
     if (pantalla === 'inicio') return;
     // From the others the rider goes on to the home screen: fetched once this one has settled.
-    const reloj = setTimeout(() => INICIO.precargar(), 3_000);
+    const reloj = setTimeout(() => INICIO.precargar({ registro: app.registro }), 3_000);
     return () => clearTimeout(reloj);
   }, [pantalla, app]);
   switch (pantalla) {
     case 'arranque':
       return <PaginaArranque />;
     case 'entrada':
-      return <Diferida pieza={ENTRADA} props={{ errorInicial: errorInicio }} />;
+      return (
+        <Diferida pieza={ENTRADA} props={{ errorInicial: errorInicio }} fallo={FALLO_PANTALLA} />
+      );
     case 'registro':
-      return <Diferida pieza={REGISTRO} props={{ registro: registro ?? {} }} />;
+      return (
+        <Diferida pieza={REGISTRO} props={{ registro: registro ?? {} }} fallo={FALLO_PANTALLA} />
+      );
     case 'cargando':
-      return <Diferida pieza={CARGANDO} props={{}} />;
+      return <Diferida pieza={CARGANDO} props={{}} fallo={FALLO_PANTALLA} />;
     case 'sinConexion':
-      return <Diferida pieza={SIN_CONEXION} props={{}} />;
+      return <Diferida pieza={SIN_CONEXION} props={{}} fallo={FALLO_PANTALLA} />;
     case 'errorServidor':
-      return <Diferida pieza={ERROR_SERVIDOR} props={{ detalle: errorPerfil ?? '' }} />;
+      return (
+        <Diferida
+          pieza={ERROR_SERVIDOR}
+          props={{ detalle: errorPerfil ?? '' }}
+          fallo={FALLO_PANTALLA}
+        />
+      );
     case 'inicio':
-      return <Diferida pieza={INICIO} props={{}} />;
+      return <Diferida pieza={INICIO} props={{}} fallo={FALLO_PANTALLA} />;
     case 'verificacion':
-      return <Diferida pieza={VERIFICACION} props={{}} />;
+      return <Diferida pieza={VERIFICACION} props={{}} fallo={FALLO_PANTALLA} />;
     case 'suspendido':
-      return <Diferida pieza={SUSPENDIDO} props={{ motivo: motivoRechazo ?? '' }} />;
+      return (
+        <Diferida
+          pieza={SUSPENDIDO}
+          props={{ motivo: motivoRechazo ?? '' }}
+          fallo={FALLO_PANTALLA}
+        />
+      );
     case 'alta':
-      return <Diferida pieza={ALTA} props={{}} />;
+      return <Diferida pieza={ALTA} props={{}} fallo={FALLO_PANTALLA} />;
   }
 }
 

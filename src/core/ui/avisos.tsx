@@ -11,6 +11,7 @@ import {
   useState,
 } from 'react';
 import { esSinConexion, textoError } from '../../backend/errores.ts';
+import { useRegistro } from './contexto.tsx';
 import { Diferida, perezoso } from './diferido.tsx';
 
 // Fetched while the first screen is idle: no screen opens with a notice.
@@ -40,7 +41,8 @@ export function ProveedorAvisos({ children }: { children: ReactNode }) {
   // Mounted from the first notice on, so that later ones animate in and out.
   const [usado, setUsado] = useState(false);
   if (aviso !== null && !usado) setUsado(true);
-  useEffect(() => SNACKBAR.precargar(), []);
+  const registro = useRegistro();
+  useEffect(() => SNACKBAR.precargar({ registro }), [registro]);
   const siguienteId = useRef(0);
   const servicio = useMemo<ServicioAvisos>(
     () => ({
@@ -62,6 +64,7 @@ export function ProveedorAvisos({ children }: { children: ReactNode }) {
           <Diferida
             key={aviso?.id}
             pieza={SNACKBAR}
+            fallo={null}
             props={{
               open: aviso !== null,
               message: aviso?.texto,

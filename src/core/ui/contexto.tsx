@@ -1,4 +1,5 @@
 import { createContext, type ReactNode, useContext, useRef, useSyncExternalStore } from 'react';
+import type { Registro } from '../../platform/puertos.ts';
 import type { EstadoApp } from '../EstadoApp.ts';
 import type { InstantaneaApp } from '../instantanea.ts';
 
@@ -16,6 +17,11 @@ export function useOperacionesApp(): EstadoApp {
   const app = useContext(ContextoEstadoApp);
   if (!app) throw new Error('useOperacionesApp fuera de ProveedorEstadoApp');
   return app;
+}
+
+/** The controller's log, where there is a controller (shared plumbing renders in tests without). */
+export function useRegistro(): Registro | undefined {
+  return useContext(ContextoEstadoApp)?.registro;
 }
 
 /**
