@@ -51,7 +51,9 @@ export function BotonPanico() {
           <Sos fontSize="large" />
         </IconButton>
       </Consejo>
+      {/* Fetched at once: the rider may lose the signal before the page is ever idle. */}
       <Diferido
+        inmediato
         dialogo={DIALOGO_PANICO}
         props={{ abierto: abierto, alCerrar: (enviar) => void cerrar(enviar) }}
       />

@@ -2,7 +2,7 @@ import { Button, Stack, Typography } from '@mui/material';
 import { Component, type ReactNode } from 'react';
 import { anotarFallo } from '../../backend/errores.ts';
 import type { Registro } from '../../platform/puertos.ts';
-import { ErrorCargaPieza, type Perezoso } from './cargaDiferida.ts';
+import { alPoderCargar, ErrorCargaPieza, type Perezoso } from './cargaDiferida.ts';
 
 export const TEXTO_FALLO_CARGA =
   'No se pudo descargar esta parte de la app. Revisa tu señal: lo seguimos intentando.';
@@ -30,13 +30,14 @@ const mostrados = new WeakSet<ErrorCargaPieza>();
 
 /**
  * Shows what happened when a piece's code cannot be fetched, and keeps trying in the
- * background with growing waits (at once when the signal returns); once the code is here, the
+ * background with growing waits (at once when the signal returns or the app shell is kept); once the code is here, the
  * piece appears by itself. A failure never sticks: a later mount tries again at once.
  */
 export class LimiteCarga extends Component<Props, Estado> {
   private reloj: ReturnType<typeof setTimeout> | undefined;
   private montado = false;
   private anotado = false;
+  private soltar: () => void = () => {};
 
   constructor(props: Props) {
     super(props);
@@ -54,13 +55,13 @@ export class LimiteCarga extends Component<Props, Estado> {
 
   override componentDidMount(): void {
     this.montado = true;
-    window.addEventListener('online', this.alVolverSenal);
+    this.soltar = alPoderCargar(this.alPoderCargar);
   }
 
   override componentWillUnmount(): void {
     this.montado = false;
     clearTimeout(this.reloj);
-    window.removeEventListener('online', this.alVolverSenal);
+    this.soltar();
   }
 
   override componentDidCatch(error: unknown): void {
@@ -85,7 +86,7 @@ export class LimiteCarga extends Component<Props, Estado> {
     );
   }
 
-  private alVolverSenal = () => {
+  private alPoderCargar = () => {
     if (this.state.error) this.reintentar({ desdeCero: true, mostrarCarga: false });
   };
 

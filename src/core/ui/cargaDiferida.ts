@@ -52,7 +52,33 @@ export class ErrorCargaPieza extends Error {
 
 export const todas = new Set<Perezoso<never>>();
 
-const dormir = (ms: number) => new Promise<void>((listo) => setTimeout(listo, ms));
+/**
+ * Calls `avisar` whenever a failed fetch may now succeed: the signal came back, or the app
+ * shell's worker took the page over (from then on it serves the kept files).
+ */
+export function alPoderCargar(avisar: () => void): () => void {
+  if (typeof window === 'undefined') return () => {};
+  const trabajador = navigator.serviceWorker;
+  window.addEventListener('online', avisar);
+  trabajador?.addEventListener('controllerchange', avisar);
+  return () => {
+    window.removeEventListener('online', avisar);
+    trabajador?.removeEventListener('controllerchange', avisar);
+  };
+}
+
+/** Waits `ms`, or less when a fetch may now succeed. */
+function dormir(ms: number): Promise<void> {
+  return new Promise((listo) => {
+    const fin = () => {
+      clearTimeout(reloj);
+      soltar();
+      listo();
+    };
+    const reloj = setTimeout(fin, ms);
+    const soltar = alPoderCargar(fin);
+  });
+}
 
 /**
  * Runs `tarea` a little after the current screen has settled, when the page is idle: what is

@@ -62,13 +62,16 @@ function Pieza<P extends object>({ pieza, props }: { pieza: Perezoso<P>; props: 
 export function Diferido<P extends { abierto: boolean }>({
   dialogo,
   props,
+  inmediato = false,
 }: {
   dialogo: Perezoso<P>;
   props: P;
+  /** Fetched as soon as it is mounted, not when the page is idle: a dialog that must not wait. */
+  inmediato?: boolean;
 }) {
   const [usado, setUsado] = useState(false);
   const registro = useRegistro();
-  useEffect(() => dialogo.precargar({ registro }), [dialogo, registro]);
+  useEffect(() => dialogo.precargar({ registro, ya: inmediato }), [dialogo, registro, inmediato]);
   if (props.abierto && !usado) setUsado(true);
   if (!props.abierto && !usado) return null;
   return (
