@@ -1,4 +1,4 @@
-import { Box, Button, Card, CardContent, Stack, TextField, Typography } from '@mui/material';
+import { Box, Button, Card, CardContent, Stack, Typography } from '@mui/material';
 import { useState } from 'react';
 import type { RespuestaCodigo } from '../backend/ClienteApi.ts';
 import { LogoMarca } from '../core/LogoMarca.tsx';
@@ -7,6 +7,7 @@ import { usePuertos } from '../core/ui/puertos.tsx';
 import { AvisoCanal } from './AvisoCanal.tsx';
 import { abrirEnlace } from './abrirEnlace.ts';
 import { BotonGoogle } from './BotonGoogle.tsx';
+import { CampoTexto } from './CampoTexto.tsx';
 import { enlaceTelegram } from './canal.ts';
 import { OpcionTelegram } from './OpcionTelegram.tsx';
 import { useEjecutor } from './useEjecutor.ts';
@@ -69,7 +70,7 @@ export function PantallaEntrada({ errorInicial = null }: { errorInicial?: string
               ocupadoPantalla={ocupado}
               entrar={(token) => ejecutar(() => app.entrarConGoogle(token))}
             />
-            <TextField
+            <CampoTexto
               id="entrada-telefono"
               label="Teléfono móvil"
               placeholder="0414-1234567"
@@ -77,7 +78,8 @@ export function PantallaEntrada({ errorInicial = null }: { errorInicial?: string
               autoComplete="tel"
               value={telefono}
               onChange={(e) => setTelefono(e.target.value)}
-              slotProps={{ htmlInput: { inputMode: 'tel' }, inputLabel: { shrink: true } }}
+              htmlInput={{ inputMode: 'tel' }}
+              etiquetaArriba
             />
             <Button type="submit" variant="contained" fullWidth disabled={ocupado} sx={{ mt: 1.5 }}>
               Enviarme un código
@@ -109,13 +111,13 @@ export function PantallaEntrada({ errorInicial = null }: { errorInicial?: string
               ocupado={ocupado}
               pedirPorCorreo={() => pedirCodigo('correo')}
             />
-            <TextField
+            <CampoTexto
               id="entrada-codigo"
               label={`Código enviado a ${telefono}`}
               value={codigo}
               autoComplete="one-time-code"
               onChange={(e) => setCodigo(e.target.value)}
-              slotProps={{ htmlInput: { inputMode: 'numeric', maxLength: 6 } }}
+              htmlInput={{ inputMode: 'numeric', maxLength: 6 }}
             />
             <Button type="submit" variant="contained" fullWidth disabled={ocupado} sx={{ mt: 1.5 }}>
               Entrar
