@@ -1,4 +1,5 @@
 import { createRoot } from 'react-dom/client';
+import { anotarFallo } from './backend/errores.ts';
 import { AppRepartidor } from './core/AppRepartidor.tsx';
 import { arrancar } from './core/arranque.ts';
 import { configuracion, validarUrlApi } from './core/configuracion.ts';
@@ -14,6 +15,7 @@ import { crearProveedorGoogle } from './platform/web/google.ts';
 import { esperarBaseLocal, tomarBaseLocal } from './platform/web/pestanaUnica.ts';
 import { plataformaWeb } from './platform/web/plataforma.ts';
 import { PrimerPlanoWeb } from './platform/web/primerPlano.ts';
+import { crearRegistroWeb } from './platform/web/registro.ts';
 import { prepararSqliteWeb } from './platform/web/sqlite.ts';
 import { vibradorWeb } from './platform/web/vibrador.ts';
 
@@ -26,13 +28,14 @@ validarUrlApi(configuracion.apiUrl);
 // The database engine compiles in its worker meanwhile; it opens no file until it is asked to.
 prepararSqliteWeb();
 
+const registro = crearRegistroWeb();
 const vista = createRoot(raiz);
 let arrancada = false;
 
 function arrancarAqui(): void {
   if (arrancada) return;
   arrancada = true;
-  const plataforma = plataformaWeb();
+  const plataforma = plataformaWeb(registro);
   arrancar(plataforma, configuracion.apiUrl, (app) => {
     // Android's back button closes the open dialog, else goes back a screen, else leaves.
     conectarBotonAtras(botonAtrasWeb);
@@ -48,7 +51,7 @@ function arrancarAqui(): void {
     vista.render(
       <AppRepartidor
         app={app}
-        abridor={new AbridorEnlacesWeb()}
+        abridor={new AbridorEnlacesWeb(registro)}
         google={crearProveedorGoogle(configuracion)}
         campo={{ formaMapas: formaMapasWeb(), sonidoOfertas: kit.alerta }}
       />,
@@ -78,7 +81,8 @@ tomarBaseLocal({ robar: false, alPerder }).then((propia) => {
 
 // The app shell stays on the phone so the app opens without signal.
 if ('serviceWorker' in navigator && import.meta.env.PROD) {
-  navigator.serviceWorker.register('./sw.js').catch(() => {
+  navigator.serviceWorker.register('./sw.js').catch((error: unknown) => {
     // Without the worker the app still runs; it just needs signal to open.
+    anotarFallo(registro, 'caparazon', 'la app no quedó guardada en el teléfono', error);
   });
 }

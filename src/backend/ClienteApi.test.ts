@@ -335,8 +335,11 @@ describe('the log', () => {
     await fallo(api.verificarCodigo('0414-1234567', '123456'));
     servidor.ruta('GET /auth/otp/canales', { estado: 503, cuerpo: {} });
     await api.canalesEntrada();
+    // A broken error body that echoes the request: a parser's message would quote it.
+    servidor.ruta('POST /auth/otp/verificar', { estado: 400, cuerpo: 'x{"codigo":"123456"}' });
+    await fallo(api.verificarCodigo('0414-1234567', '123456'));
     const todo = registro.entradas().map((e) => e.mensaje);
-    expect(todo.length).toBeGreaterThanOrEqual(2);
+    expect(todo).toContain('respuesta 400 con un cuerpo ilegible (20 bytes, SyntaxError)');
     expect(todo.join('\n')).not.toMatch(/secreto|123456/);
   });
 });

@@ -11,6 +11,7 @@ import {
   ErrorApp,
   ErrorFormato,
   ErrorSinConexion,
+  tipoDeError,
 } from './errores.ts';
 import { esObjeto, type ObjetoJson } from './json.ts';
 
@@ -103,7 +104,7 @@ export class ClienteApi {
       return this.enviar(this.urlBase + ruta, { method: metodo, headers: cabeceras, body: texto });
     };
     const respuesta = await this.conRenovacion(intento, autenticar);
-    return decodificarRespuesta(respuesta);
+    return decodificarRespuesta(respuesta, this.registro);
   }
 
   obtener(ruta: string): Promise<unknown> {
@@ -152,7 +153,7 @@ export class ClienteApi {
       });
     };
     const respuesta = await this.conRenovacion(intento, true);
-    return decodificarRespuesta(respuesta);
+    return decodificarRespuesta(respuesta, this.registro);
   }
 
   /** True when new tokens were obtained and stored. Never fails; single flight. */
@@ -335,6 +336,7 @@ export class ClienteApi {
         trozos.push(value);
       }
     } catch (error) {
+      // The body is dropped either way; the read's own failure is the one reported.
       lector.cancel().catch(() => undefined);
       if (error instanceof ErrorApp) throw error;
       throw new ErrorSinConexion({ cause: error });
@@ -469,7 +471,10 @@ function leerJson(cuerpo: Uint8Array): unknown {
   return valor;
 }
 
-function decodificarRespuesta({ estado, cuerpo }: Respuesta): unknown {
+function decodificarRespuesta(
+  { estado, cuerpo }: Respuesta,
+  registro: Registro | undefined,
+): unknown {
   if (estado >= 200 && estado <= 299) {
     try {
       return leerJson(cuerpo);
@@ -480,8 +485,14 @@ function decodificarRespuesta({ estado, cuerpo }: Respuesta): unknown {
   let valor: unknown = null;
   try {
     valor = leerJson(cuerpo);
-  } catch {
-    // A broken error body (a proxy's HTML page) simply carries no message.
+  } catch (error) {
+    // A broken error body (a proxy's HTML page) simply carries no message. Only its size and
+    // the error's kind are noted: a parser's message quotes the body, which may echo the request.
+    registro?.anotar(
+      'aviso',
+      ORIGEN,
+      `respuesta ${estado} con un cuerpo ilegible (${cuerpo.length} bytes, ${tipoDeError(error)})`,
+    );
   }
   throw new ErrorApi(estado, mensajeDe(valor, estado));
 }

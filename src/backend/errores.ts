@@ -86,6 +86,14 @@ export function describirError(error: unknown): string {
   return partes.join(' ← ');
 }
 
+/**
+ * Only the kind of an error ("SyntaxError"), for the log where its message may quote what
+ * failed: a parser quotes its input, a browser the URL it refused.
+ */
+export function tipoDeError(error: unknown): string {
+  return error instanceof Error ? error.name : typeof error;
+}
+
 /** Records a failure a caller deliberately drops, with why it may be dropped. */
 export function anotarFallo(
   registro: Registro | undefined,

@@ -70,6 +70,7 @@ export async function entregar(
   const anterior = d.refrescoEnCurso();
   const idLocal = await registrarPaso(d, PASO_ENTREGADO, id, datos);
   try {
+    // That run's failure is its own caller's to report; only its end matters here.
     if (anterior) await anterior.catch(() => undefined);
     await d.refrescar();
   } catch (error) {

@@ -1,13 +1,16 @@
+import { anotarFallo } from '../backend/errores.ts';
 import type { ObjetoJson } from '../backend/json.ts';
 import type { Controlador } from '../core/instantanea.ts';
 import type { SincronizadorApp } from '../core/servicios.ts';
 import type { Entrega, Ruta } from '../model/entrega.ts';
 import { ESTADO_OFERTADA } from '../model/estados.ts';
 import type { TipoPaso } from '../model/pasos.ts';
+import type { Registro } from '../platform/puertos.ts';
 
 export interface DependenciasPaso extends Controlador {
   sincronizador: Pick<SincronizadorApp, 'registrarEventoLeido'>;
   refrescar(): Promise<void>;
+  registro?: Registro | undefined;
 }
 
 /**
@@ -27,8 +30,9 @@ export async function registrarPaso(
     entregaId,
   );
   d.aplicar({ entregaActiva, ruta, pendientes });
-  d.refrescar().catch(() => {
+  d.refrescar().catch((error: unknown) => {
     // The step is stored; a failed refresh is retried by the next tick.
+    anotarFallo(d.registro, 'pasos', 'refresco tras un paso fallido', error);
   });
   return idLocal;
 }

@@ -7,6 +7,8 @@ import { directorioTemporal } from '../../test/sqliteTemporal.ts';
 import { ErrorFormato } from '../backend/errores.ts';
 import type { ObjetoJson } from '../backend/json.ts';
 import type { TipoPaso } from '../model/pasos.ts';
+import { crearRegistroNode } from '../platform/node/registro.ts';
+import type { Registro } from '../platform/puertos.ts';
 
 const dir = await directorioTemporal();
 afterAll(() => dir.borrar());
@@ -14,10 +16,12 @@ afterAll(() => dir.borrar());
 let n = 0;
 let rutaBase: string;
 let e: EntornoSincronizacion;
+let registro: Registro;
 beforeEach(async () => {
   n += 1;
   rutaBase = dir.ruta(`sinc-${n}.sqlite`);
-  e = await crearEntorno(rutaBase);
+  registro = crearRegistroNode();
+  e = await crearEntorno(rutaBase, { registro });
 });
 afterEach(() => e.cerrar());
 
@@ -366,7 +370,11 @@ describe('sincronizar: events', () => {
   it('rejects alone a step whose stored data does not parse, with a notice; the others go', async () => {
     const roto = await registrarA('2025-03-01T10:00:01Z');
     const sano = await registrarA('2025-03-01T10:00:02Z');
-    escribirCrudo("UPDATE eventos_locales SET datos_json = '{roto' WHERE id_local = ?", roto);
+    // A stray byte ahead of the data; the customer's code is in it (a parser's message quotes it).
+    escribirCrudo(
+      'UPDATE eventos_locales SET datos_json = \'#{"codigo":"48213"}\' WHERE id_local = ?',
+      roto,
+    );
     aceptarTodo();
     const r = await e.sinc.sincronizar();
     expect(r).toMatchObject({ mensajes: ['datos_guardados_danados'], interrumpida: false });
@@ -378,6 +386,14 @@ describe('sincronizar: events', () => {
     expect(enviados.eventos.map((ev) => ev.id_local)).toEqual([sano]);
     expect(filas().map((f) => f.estado)).toEqual(['rechazado', 'enviado']);
     expect(e.sinc.traducirRechazo(r.mensajes[0]!)).toMatch(/dañado/);
+    const anotado = registro
+      .entradas()
+      .map((x) => x.mensaje)
+      .join('\n');
+    expect(anotado).toContain(
+      `paso ${roto}: datos guardados ilegibles (JSON ilegible, SyntaxError)`,
+    );
+    expect(anotado).not.toContain('48213');
   });
 
   it('shares one run and one request between concurrent callers', async () => {

@@ -1,5 +1,5 @@
 import type { ClienteApi } from '../backend/ClienteApi.ts';
-import { anotarFallo, ErrorApi, ErrorFormato } from '../backend/errores.ts';
+import { anotarFallo, ErrorApi, ErrorFormato, tipoDeError } from '../backend/errores.ts';
 import { analizar } from '../model/analizar.ts';
 import {
   EsquemaRespuestaEventos,
@@ -57,11 +57,15 @@ async function apartarDanados(
   const enviables: Enviable[] = [];
   for (const fila of filas) {
     const enviado = aEventoEnviado(fila);
-    if (enviado) {
+    if (typeof enviado !== 'string') {
       enviables.push([fila, enviado]);
       continue;
     }
-    d.registro?.anotar('error', ORIGEN, `paso ${fila.idLocal}: datos guardados ilegibles`);
+    d.registro?.anotar(
+      'error',
+      ORIGEN,
+      `paso ${fila.idLocal}: datos guardados ilegibles (${enviado})`,
+    );
     await d.base.actualizarEstadoEvento(fila.idLocal, 'rechazado', RECHAZO_DATOS_DANADOS);
     r.mensajes.push(RECHAZO_DATOS_DANADOS);
     r.veredictos.push(veredicto(fila, RESULTADO_RECHAZADO, RECHAZO_DATOS_DANADOS));
@@ -141,8 +145,11 @@ function esObjetoPlano(valor: unknown): valor is Record<string, unknown> {
   return typeof valor === 'object' && valor !== null && !Array.isArray(valor);
 }
 
-/** The wire form of a row, or null when its stored data cannot be read back. */
-function aEventoEnviado(e: EventoLocal): EventoEnviado | null {
+/**
+ * The wire form of a row, or why its stored data cannot be read back: never the data itself,
+ * nor a parser's message quoting it (a delivery step holds the customer's code).
+ */
+function aEventoEnviado(e: EventoLocal): EventoEnviado | string {
   const o: EventoEnviado = { id_local: e.idLocal, tipo: e.tipo, hora: e.hora.toISOString() };
   if (e.entregaId !== null) o.entrega_id = e.entregaId;
   if (e.latitud !== null) o.lat = e.latitud;
@@ -151,11 +158,11 @@ function aEventoEnviado(e: EventoLocal): EventoEnviado | null {
     let datos: unknown;
     try {
       datos = JSON.parse(e.datosJson);
-    } catch {
+    } catch (error) {
       // Reported by the caller, which rejects this row alone.
-      return null;
+      return `JSON ilegible, ${tipoDeError(error)}`;
     }
-    if (!esObjetoPlano(datos)) return null;
+    if (!esObjetoPlano(datos)) return 'no es un objeto';
     o.datos = datos;
   }
   return o;

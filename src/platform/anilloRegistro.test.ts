@@ -30,6 +30,12 @@ describe('log ring', () => {
       },
     });
     roto.anotar('error', 'x', 'y');
-    expect(roto.entradas()).toHaveLength(1);
+    roto.anotar('error', 'x', 'z');
+    // The ring keeps every entry and says once that the echo stopped.
+    expect(roto.entradas().map((e) => `${e.origen}: ${e.mensaje}`)).toEqual([
+      'x: y',
+      'registro: el eco del registro falló: Error: cerrado',
+      'x: z',
+    ]);
   });
 });

@@ -7,6 +7,7 @@ export class AnilloRegistro implements Registro {
   private readonly anillo: (EntradaRegistro | undefined)[];
   private siguiente = 0;
   private lleno = false;
+  private ecoFallido = false;
 
   constructor(
     private readonly opciones: {
@@ -20,6 +21,20 @@ export class AnilloRegistro implements Registro {
   }
 
   anotar(nivel: NivelRegistro, origen: string, mensaje: string): void {
+    const entrada = this.guardar(nivel, origen, mensaje);
+    try {
+      this.opciones.eco?.(entrada);
+    } catch (error) {
+      // An echo that fails (a closed stream) must never break the caller; the ring has the
+      // entry, and says once, without echoing, that the echo stopped.
+      if (this.ecoFallido) return;
+      this.ecoFallido = true;
+      const tipo = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+      this.guardar('aviso', 'registro', `el eco del registro falló: ${tipo}`);
+    }
+  }
+
+  private guardar(nivel: NivelRegistro, origen: string, mensaje: string): EntradaRegistro {
     const entrada: EntradaRegistro = {
       hora: this.opciones.reloj?.() ?? Date.now(),
       nivel,
@@ -29,11 +44,7 @@ export class AnilloRegistro implements Registro {
     this.anillo[this.siguiente] = entrada;
     this.siguiente = (this.siguiente + 1) % this.anillo.length;
     if (this.siguiente === 0) this.lleno = true;
-    try {
-      this.opciones.eco?.(entrada);
-    } catch {
-      // An echo that fails (a closed stream) must never break the caller; the ring has it.
-    }
+    return entrada;
   }
 
   entradas(): readonly EntradaRegistro[] {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AbridorEnlacesPrueba } from '../platform/node/abridorEnlaces.ts';
 import { ProveedorGooglePrueba } from '../platform/node/google.ts';
+import { crearRegistroNode } from '../platform/node/registro.ts';
 import { AccesoGoogle, ErrorGoogle, GoogleCancelado } from './AccesoGoogle.ts';
 import { abrirEnlace } from './abrirEnlace.ts';
 
@@ -64,13 +65,23 @@ describe('abrirEnlace', () => {
   it.each<[string, boolean | Error, boolean, string[]]>([
     ['https://t.me/Bot?start=1', true, true, ['https://t.me/Bot?start=1']],
     ['https://t.me/Bot?start=1', false, false, ['https://t.me/Bot?start=1']],
-    ['https://t.me/Bot?start=1', new Error('sin app'), false, ['https://t.me/Bot?start=1']],
+    [
+      'https://t.me/Bot?start=1',
+      new Error('Unable to open https://t.me/Bot?start=1'),
+      false,
+      ['https://t.me/Bot?start=1'],
+    ],
     ['https://evil.example/?https://t.me/', true, false, []],
     ['javascript:alert(1)', true, false, []],
   ])('%s (abridor: %o) → %o', async (url, resultado, esperado, abiertos) => {
     const abridor = new AbridorEnlacesPrueba();
     abridor.resultado = resultado;
-    expect(await abrirEnlace(abridor, url)).toBe(esperado);
+    const registro = crearRegistroNode();
+    expect(await abrirEnlace(abridor, url, registro)).toBe(esperado);
     expect(abridor.abiertos).toEqual(abiertos);
+    // A refusal is noted by its kind only: the link carries a sign-in token.
+    expect(registro.entradas().map((e) => e.mensaje)).toEqual(
+      resultado instanceof Error ? ['no se abrió el enlace de Telegram: Error'] : [],
+    );
   });
 });

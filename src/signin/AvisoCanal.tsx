@@ -1,6 +1,7 @@
 import { Box, Button, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import type { RespuestaCodigo } from '../backend/ClienteApi.ts';
+import { useRegistro } from '../core/ui/contexto.tsx';
 import { usePuertos } from '../core/ui/puertos.tsx';
 import { abrirEnlace } from './abrirEnlace.ts';
 import { ESPERA_CORREO_S, enlaceTelegram, mensajeCanal, ofreceCorreo } from './canal.ts';
@@ -16,6 +17,7 @@ export function AvisoCanal({
   pedirPorCorreo: () => void;
 }) {
   const { abridor } = usePuertos();
+  const registro = useRegistro();
   const [contador, setContador] = useState(ESPERA_CORREO_S);
   // A new answer object restarts the countdown in the same render that shows it.
   const [respuestaVista, setRespuestaVista] = useState(respuesta);
@@ -51,7 +53,11 @@ export function AvisoCanal({
       {mensaje && <Typography sx={{ mb: 1 }}>{mensaje}</Typography>}
       {enlace && (
         <Box sx={{ mb: 1 }}>
-          <Button variant="outlined" fullWidth onClick={() => void abrirEnlace(abridor, enlace)}>
+          <Button
+            variant="outlined"
+            fullWidth
+            onClick={() => void abrirEnlace(abridor, enlace, registro)}
+          >
             Abrir Telegram
           </Button>
           <Typography

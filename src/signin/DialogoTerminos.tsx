@@ -8,8 +8,10 @@ import {
   Typography,
 } from '@mui/material';
 import type { ClienteApi } from '../backend/ClienteApi.ts';
+import { anotarFallo } from '../backend/errores.ts';
 import { esObjeto, type ObjetoJson, objetos, texto } from '../backend/json.ts';
 import { useAtras } from '../core/ui/atras.ts';
+import type { Registro } from '../platform/puertos.ts';
 
 export interface Terminos {
   titulo: string | null;
@@ -18,12 +20,16 @@ export interface Terminos {
 }
 
 /** The terms from the server, or null when they cannot be loaded or read. */
-export async function cargarTerminos(api: ClienteApi): Promise<Terminos | null> {
+export async function cargarTerminos(
+  api: ClienteApi,
+  registro?: Registro | undefined,
+): Promise<Terminos | null> {
   let r: unknown;
   try {
     r = await api.pedir('GET', '/terminos', { autenticar: false });
-  } catch {
-    // The dialog says the terms could not be loaded; there is nothing else to report.
+  } catch (error) {
+    // The dialog says the terms could not be loaded; why goes to the log.
+    anotarFallo(registro, 'entrada', 'términos sin cargar', error);
     return null;
   }
   return esObjeto(r) ? leerTerminos(r) : null;

@@ -33,7 +33,7 @@ export function PantallaEntrada({ errorInicial = null }: { errorInicial?: string
       setRespuesta(r);
       setPasoCodigo(true);
       const enlace = via === 'telegram' ? enlaceTelegram(r) : null;
-      if (enlace) void abrirEnlace(abridor, enlace);
+      if (enlace) void abrirEnlace(abridor, enlace, app.registro);
     });
 
   const entrar = () => void ejecutar(() => app.entrarConCodigo(telefono.trim(), codigo.trim()));

@@ -94,7 +94,7 @@ export function PantallaRegistro({ registro }: { registro: ObjetoJson }) {
 
   const leerTerminos = async () => {
     setCargandoTerminos(true);
-    const datos = await cargarTerminos(app.api);
+    const datos = await cargarTerminos(app.api, app.registro);
     if (!montado.current) return;
     setCargandoTerminos(false);
     setTerminos({ abierto: true, datos });

@@ -1,6 +1,6 @@
 import { ListItem, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { textoError } from '../backend/errores.ts';
+import { anotarFallo, textoError } from '../backend/errores.ts';
 import { esObjeto, texto } from '../backend/json.ts';
 import { type Aviso, useAviso } from '../core/ui/avisos.tsx';
 import { useOperacionesApp } from '../core/ui/contexto.tsx';
@@ -35,8 +35,9 @@ export function TarjetaVincularGoogle({ aviso }: { aviso?: Aviso }) {
       let yo: unknown;
       try {
         yo = await app.api.obtener('/yo');
-      } catch {
+      } catch (error) {
         // Without the account record the tile simply stays empty.
+        anotarFallo(app.registro, 'entrada', 'sin la cuenta para vincular Google', error);
         return;
       }
       if (!montado.current || !esObjeto(yo)) return;

@@ -47,6 +47,7 @@ export class PreferenciasArchivo implements Preferencias {
 
   private enCola<T>(fn: () => Promise<T>): Promise<T> {
     const r = this.cola.then(fn, fn);
+    // The caller gets the failure through `r`; the queue only has to go on after it.
     this.cola = r.catch(() => undefined);
     return r;
   }

@@ -36,6 +36,7 @@ export class CanalCofreWeb implements CanalMetodos {
       try {
         todo = deBase64(argumento);
       } catch {
+        // Not base64 is itself the proof the stored text was changed; the decoder adds nothing.
         throw new SelladoInvalido('texto sellado que no es base64');
       }
       if (todo.length < 12 + 16) throw new SelladoInvalido('texto sellado demasiado corto');
@@ -100,10 +101,11 @@ async function cargarOCrearClave(nombre: string): Promise<CryptoKey> {
     try {
       await enAlmacen(base, 'readwrite', (a) => a.add(nueva, ID_CLAVE));
       return nueva;
-    } catch {
+    } catch (error) {
       const ganadora = await enAlmacen<unknown>(base, 'readonly', (a) => a.get(ID_CLAVE));
       if (ganadora instanceof CryptoKey) return ganadora;
-      throw new Error('No se pudo guardar la clave del cofre');
+      // No other tab won the race: the store itself failed, and the caller reports why.
+      throw new Error('No se pudo guardar la clave del cofre', { cause: error });
     }
   } finally {
     base.close();

@@ -4,7 +4,8 @@ import {
   type PermissionStatus as PermisoCapacitor,
   type Position,
 } from '@capacitor/geolocation';
-import type { EstadoPermisoUbicacion, Geolocalizacion, LecturaGps } from '../puertos.ts';
+import { anotarFallo } from '../../backend/errores.ts';
+import type { EstadoPermisoUbicacion, Geolocalizacion, LecturaGps, Registro } from '../puertos.ts';
 
 /** How long the last-known read may take; it is only a fallback. */
 const LIMITE_ULTIMA_MS = 1000;
@@ -55,6 +56,8 @@ export class GeolocalizacionWeb implements Geolocalizacion {
    */
   private permisoNavegador: Promise<PermissionStatus> | null = null;
 
+  constructor(private readonly registro?: Registro) {}
+
   async servicioActivo(): Promise<boolean> {
     // The web cannot tell; a service that is off shows up as a failed read instead.
     if (!Capacitor.isNativePlatform()) return true;
@@ -62,7 +65,8 @@ export class GeolocalizacionWeb implements Geolocalizacion {
       await Geolocation.checkPermissions();
       return true;
     } catch {
-      // The native plugin refuses every call while the location service is off.
+      // Expected, not a fault: the native plugin refuses every call while the service is off,
+      // and that refusal is this answer.
       return false;
     }
   }
@@ -132,8 +136,9 @@ export class GeolocalizacionWeb implements Geolocalizacion {
         LIMITE_ULTIMA_MS,
       );
       return this.recordar(p);
-    } catch {
+    } catch (error) {
       // The platform keeps nothing usable; what this app last saw is the next best.
+      anotarFallo(this.registro, 'ubicacion', 'sin última posición del sistema', error);
       return this.ultima ? { ...this.ultima } : null;
     }
   }
@@ -144,5 +149,3 @@ export class GeolocalizacionWeb implements Geolocalizacion {
     return { ...l };
   }
 }
-
-export const geolocalizacionWeb: Geolocalizacion = new GeolocalizacionWeb();

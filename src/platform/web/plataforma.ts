@@ -1,7 +1,8 @@
 import type { Plataforma } from '../../core/arranque.ts';
+import type { Registro } from '../puertos.ts';
 import { fuenteAleatoriaWeb } from './aleatoria.ts';
 import { CanalCofreWeb } from './cofre.ts';
-import { geolocalizacionWeb } from './geolocalizacion.ts';
+import { GeolocalizacionWeb } from './geolocalizacion.ts';
 import { lectorArchivosWeb } from './lectorArchivos.ts';
 import { fabricaMqttWeb } from './mqtt.ts';
 import { preferenciasWeb } from './preferencias.ts';
@@ -10,19 +11,22 @@ import { crearRegistroWeb } from './registro.ts';
 import { SelectorImagenesWeb } from './selectorImagenes.ts';
 import { abrirSqliteWeb, prepararSqliteWeb } from './sqlite.ts';
 
-/** The device as the browser and the Android WebView offer it. */
-export function plataformaWeb(): Plataforma {
+/**
+ * The device as the browser and the Android WebView offer it; its parts note what they drop in
+ * `registro` (the browser's own log unless given).
+ */
+export function plataformaWeb(registro: Registro = crearRegistroWeb()): Plataforma {
   return {
     preparar: prepararSqliteWeb,
     preferencias: preferenciasWeb,
     canalCofre: new CanalCofreWeb(),
     aleatoria: fuenteAleatoriaWeb,
-    abrirSql: () => abrirSqliteWeb(),
-    geolocalizacion: geolocalizacionWeb,
+    abrirSql: () => abrirSqliteWeb(undefined, { registro }),
+    geolocalizacion: new GeolocalizacionWeb(registro),
     mqtt: fabricaMqttWeb,
     selectorImagenes: new SelectorImagenesWeb(),
     lectorArchivos: lectorArchivosWeb,
-    registro: crearRegistroWeb(),
+    registro,
     reactivacion: reactivacionWeb,
   };
 }

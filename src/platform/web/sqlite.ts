@@ -1,5 +1,6 @@
+import { anotarFallo } from '../../backend/errores.ts';
 import { ConexionEnCola, type ResultadoLote } from '../../offline/ConexionEnCola.ts';
-import { type ConexionSql, ErrorSql } from '../puertos.ts';
+import { type ConexionSql, ErrorSql, type Registro } from '../puertos.ts';
 import type { PedidoSql, RespuestaSql } from './sqlite.worker.ts';
 
 export const ARCHIVO_BASE = 'bravuna_repartidor.sqlite';
@@ -12,8 +13,11 @@ type Pendiente = { listo: (r: ResultadoLote) => void; fallo: (error: ErrorSql) =
  * "opfs-sahpool" file system. Asks the browser to keep the storage, which Android may
  * otherwise evict.
  */
-export async function abrirSqliteWeb(archivo = ARCHIVO_BASE): Promise<ConexionSql> {
-  void pedirAlmacenamientoPersistente();
+export async function abrirSqliteWeb(
+  archivo = ARCHIVO_BASE,
+  opciones: { registro?: Registro | undefined } = {},
+): Promise<ConexionSql> {
+  void pedirAlmacenamientoPersistente(opciones.registro);
   const worker = preparado ?? crearWorker();
   preparado = null;
   const pendientes = new Map<number, Pendiente>();
@@ -79,10 +83,11 @@ export function prepararSqliteWeb(): void {
   preparado ??= crearWorker();
 }
 
-async function pedirAlmacenamientoPersistente(): Promise<void> {
+async function pedirAlmacenamientoPersistente(registro: Registro | undefined): Promise<void> {
   try {
     await navigator.storage?.persist?.();
-  } catch {
-    // Refused or unsupported: the data still lives in OPFS, only without the promise to keep it.
+  } catch (error) {
+    // The data still lives in OPFS, only without the promise to keep it; Android may evict it.
+    anotarFallo(registro, 'base_local', 'sin almacenamiento persistente', error);
   }
 }
