@@ -28,9 +28,18 @@ beforeAll(async () => {
   }
   const ms = performance.now() - inicio;
   globalThis.gc?.();
+  const inmediata = process.memoryUsage().heapUsed;
+  // Node's fetch lets go of each request's abort wiring in FinalizationRegistry callbacks,
+  // which run only on a later turn of the event loop after a collection: until then that
+  // garbage still counts as live.
+  await new Promise((listo) => setTimeout(listo, 200));
+  globalThis.gc?.();
+  await new Promise((listo) => setTimeout(listo, 50));
+  globalThis.gc?.();
   const despues = process.memoryUsage().heapUsed;
+  const kib = (bytes: number) => (bytes / 1024).toFixed(0);
   console.log(
-    `refresh, ${CICLOS} cycles: ${(ms / CICLOS).toFixed(3)} ms/cycle, heap ${((despues - antes) / 1024).toFixed(0)} KiB growth (${globalThis.gc ? 'after gc' : 'no gc exposed'})`,
+    `refresh, ${CICLOS} cycles: ${(ms / CICLOS).toFixed(3)} ms/cycle, heap growth ${kib(inmediata - antes)} KiB right after gc, ${kib(despues - antes)} KiB once cleanup callbacks have run (${globalThis.gc ? 'gc exposed' : 'no gc exposed'})`,
   );
 });
 
