@@ -1,7 +1,7 @@
-import { randomInt } from 'node:crypto';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { entrarConCodigoDePrueba, lanzarChromium, nuevaPagina } from './navegador.ts';
+import { type RepartidorSembrado, sembrarRepartidor } from './repartidor.ts';
 import { controles, revisarPantalla } from './revisiones.ts';
 
 // A new rider's first day against the devserver: the data with the date picker, five document
@@ -26,23 +26,15 @@ afterAll(async () => {
   await navegador?.close();
 });
 
-interface RepartidorSembrado {
-  id: string;
-  cedula: string | null;
-  moto_placa: string | null;
-}
-
-async function entrar(estado: string): Promise<{ pagina: Page; repartidor: RepartidorSembrado }> {
-  const telefono = `0424${randomInt(1_000_000, 9_999_999)}`;
-  const repartidor = (await control.pedir('POST', '/repartidores', {
-    telefono,
+async function entrar(estado: string) {
+  const repartidor = (await sembrarRepartidor(control, {
     nombre: 'Luis',
     apellido: 'Rojas',
     estado,
-  })) as RepartidorSembrado;
+  })) as RepartidorSembrado & { cedula: string | null; moto_placa: string | null };
   const pagina = await nuevaPagina(navegador);
   await pagina.goto(urlApp);
-  await entrarConCodigoDePrueba(pagina, telefono);
+  await entrarConCodigoDePrueba(pagina, repartidor.telefono);
   await pagina.getByRole('heading', { name: 'Hazte repartidor', level: 1 }).waitFor();
   return { pagina, repartidor };
 }

@@ -1,7 +1,7 @@
-import { randomInt } from 'node:crypto';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { entrarConCodigoDePrueba, lanzarChromium, nuevaPagina } from './navegador.ts';
+import { lanzarChromium } from './navegador.ts';
+import { entrarComoRepartidor } from './repartidor.ts';
 import { controles, deslizarHaciaAbajo, revisarPantalla } from './revisiones.ts';
 
 // The rider's field kit in Chromium: directions on the route and the card, the change to give,
@@ -83,24 +83,8 @@ function espiarDispositivo(): void {
 const leerCampo = (pagina: Page) =>
   pagina.evaluate(() => (window as unknown as { __campo: Campo }).__campo);
 
-async function entrar(datos: Record<string, unknown>) {
-  const telefono = `0414${randomInt(1_000_000, 9_999_999)}`;
-  const repartidor = (await control.pedir('POST', '/repartidores', {
-    telefono,
-    nombre: 'Ana',
-    estado: 'aprobado',
-    ...datos,
-  })) as { id: string };
-  const pagina = await nuevaPagina(navegador, {
-    geolocation: { latitude: 10.4996, longitude: -66.8519, accuracy: 8 },
-    permissions: ['geolocation'],
-  });
-  await pagina.addInitScript(espiarDispositivo);
-  await pagina.goto(urlApp);
-  await entrarConCodigoDePrueba(pagina, telefono);
-  await pagina.getByRole('heading', { name: 'Ana', level: 1 }).waitFor();
-  return { pagina, repartidor };
-}
+const entrar = (datos: Record<string, unknown>) =>
+  entrarComoRepartidor(navegador, control, urlApp, datos, espiarDispositivo);
 
 const arriba = (pagina: Page) =>
   pagina.evaluate(() => document.querySelector('main')?.parentElement?.scrollTo(0, 0));

@@ -9,16 +9,17 @@ export const CARACAS = { latitude: 10.4996, longitude: -66.8519, accuracy: 8 };
 
 export interface RepartidorSembrado {
   id: string;
+  telefono: string;
   entregas_dev: { id: string; codigo_entrega: string }[];
 }
 
-/** An approved rider (named Ana) signed in on the home screen, with the position granted. */
-export async function entrarComoRepartidor(
-  navegador: Browser,
-  control: Awaited<ReturnType<typeof controles>>,
-  urlApp: string,
+type Control = Awaited<ReturnType<typeof controles>>;
+
+/** A rider seeded on the devserver with a phone number of its own (approved Ana by default). */
+export async function sembrarRepartidor(
+  control: Control,
   datos: Record<string, unknown> = {},
-): Promise<{ pagina: Page; repartidor: RepartidorSembrado }> {
+): Promise<RepartidorSembrado> {
   const telefono = `0414${randomInt(1_000_000, 9_999_999)}`;
   const repartidor = (await control.pedir('POST', '/repartidores', {
     telefono,
@@ -26,13 +27,39 @@ export async function entrarComoRepartidor(
     estado: 'aprobado',
     en_turno: false,
     ...datos,
-  })) as RepartidorSembrado;
+  })) as Omit<RepartidorSembrado, 'telefono'>;
+  return { ...repartidor, telefono };
+}
+
+/**
+ * The app opened on a phone in Caracas with the position granted; `guion` runs in the page
+ * before the app's own code (to watch what it asks of the device).
+ */
+export async function abrirApp(
+  navegador: Browser,
+  urlApp: string,
+  guion?: () => void,
+): Promise<Page> {
   const pagina = await nuevaPagina(navegador, {
     geolocation: CARACAS,
     permissions: ['geolocation'],
   });
+  if (guion) await pagina.addInitScript(guion);
   await pagina.goto(urlApp);
-  await entrarConCodigoDePrueba(pagina, telefono);
+  return pagina;
+}
+
+/** An approved rider (named Ana) signed in on the home screen, with the position granted. */
+export async function entrarComoRepartidor(
+  navegador: Browser,
+  control: Control,
+  urlApp: string,
+  datos: Record<string, unknown> = {},
+  guion?: () => void,
+): Promise<{ pagina: Page; repartidor: RepartidorSembrado }> {
+  const repartidor = await sembrarRepartidor(control, datos);
+  const pagina = await abrirApp(navegador, urlApp, guion);
+  await entrarConCodigoDePrueba(pagina, repartidor.telefono);
   await pagina.getByRole('heading', { name: 'Ana', level: 1 }).waitFor();
   return { pagina, repartidor };
 }

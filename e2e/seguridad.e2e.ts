@@ -1,8 +1,7 @@
-import { randomInt } from 'node:crypto';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { entrarConCodigoDePrueba, lanzarChromium, nuevaPagina } from './navegador.ts';
-import { CARACAS, fotoJpeg } from './repartidor.ts';
+import { entrarConCodigoDePrueba, lanzarChromium } from './navegador.ts';
+import { abrirApp, fotoJpeg, sembrarRepartidor } from './repartidor.ts';
 import { controles, deslizarHaciaAbajo, revisarPantalla } from './revisiones.ts';
 
 // The rider is never stranded: the SOS wherever a signed-in rider stands, a page that says
@@ -28,32 +27,8 @@ afterAll(async () => {
   await navegador?.close();
 });
 
-interface Sembrado {
-  id: string;
-  telefono: string;
-  entregas_dev: { id: string }[];
-}
-
-async function sembrar(datos: Record<string, unknown>): Promise<Sembrado> {
-  const telefono = `0414${randomInt(1_000_000, 9_999_999)}`;
-  const r = (await control.pedir('POST', '/repartidores', {
-    telefono,
-    nombre: 'Ana',
-    estado: 'aprobado',
-    en_turno: false,
-    ...datos,
-  })) as Omit<Sembrado, 'telefono'>;
-  return { ...r, telefono };
-}
-
-async function abrir(): Promise<Page> {
-  const pagina = await nuevaPagina(navegador, {
-    geolocation: CARACAS,
-    permissions: ['geolocation'],
-  });
-  await pagina.goto(urlApp);
-  return pagina;
-}
+const sembrar = (datos: Record<string, unknown>) => sembrarRepartidor(control, datos);
+const abrir = () => abrirApp(navegador, urlApp);
 
 const tarjeta = (pagina: Page, id: string) => pagina.getByRole('region', { name: `Entrega ${id}` });
 
