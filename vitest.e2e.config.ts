@@ -11,9 +11,9 @@ export default defineConfig({
     fileParallelism: false,
     testTimeout: 120_000,
     hookTimeout: 180_000,
-    // A journey that fails is run again once: three home-screen journeys (the fee question,
-    // the waiting sheet's button, the reorder) still miss a moving card now and then. Each
-    // journey seeds its own rider, so a second run starts clean.
+    // A journey that fails is run again once, on a rider seeded afresh. On a loaded machine the
+    // offline journey once saw its steps reach the server twice (applied once: the server
+    // dedupes them by id); the cause is not known yet, and that failure prints the page's log.
     retry: 1,
   },
 });
