@@ -24,7 +24,9 @@ export function compilarApp(o: OpcionesCompilacion): Promise<void> {
   return new Promise((resolver, rechazar) => {
     const hijo = spawn(
       `${RAIZ_PROYECTO}node_modules/.bin/vite`,
-      ['build', '--outDir', o.dirSalida, '--emptyOutDir', '--logLevel', 'warn'],
+      // Each build writes a folder of its own, so `npm start` and the journeys may build at
+      // once in one checkout; Vite's one-build-per-project lock would stop the second.
+      ['build', '--outDir', o.dirSalida, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'],
       {
         cwd: RAIZ_PROYECTO,
         env: {
