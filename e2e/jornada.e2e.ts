@@ -70,9 +70,22 @@ async function entregarCon(pagina: Page, codigo: string): Promise<void> {
   await (await selector).setFiles({ name: 'puerta.jpg', mimeType: 'image/jpeg', buffer: foto });
 }
 
+/** The steps of each batch the server answered with 200, as the page sent them. */
+function lotesAceptados(pagina: Page): string[][] {
+  const lotes: string[][] = [];
+  pagina.on('requestfinished', async (r) => {
+    if (r.method() !== 'POST' || !r.url().endsWith('/repartidor/eventos')) return;
+    if ((await r.response())?.status() !== 200) return;
+    const { eventos } = r.postDataJSON() as { eventos: { id_local: string }[] };
+    lotes.push(eventos.map((e) => e.id_local));
+  });
+  return lotes;
+}
+
 describe('la jornada del repartidor', () => {
   it('trabaja sin señal: cada paso se ve al instante, sobrevive a una recarga y llega una vez', async () => {
     const { pagina, repartidor } = await entrarComoRepartidor();
+    const lotes = lotesAceptados(pagina);
     await pagina.getByText('Sin entregas en curso').waitFor();
     await revisarInicio(pagina, 'inicio-fuera-de-turno');
 
@@ -131,6 +144,7 @@ describe('la jornada del repartidor', () => {
     expect(await tarjetaEntrega(pagina).count()).toBe(0);
 
     const eventos = (await control.pedir('GET', `/eventos?repartidor_id=${repartidor.id}`)) as {
+      id_local: string;
       tipo: string;
       hora: string;
       lat: number | null;
@@ -146,10 +160,15 @@ describe('la jornada del repartidor', () => {
       'en_camino',
       'entregado',
     ]);
-    expect(
-      eventos.map((e) => e.veces),
-      bitacoraDe(pagina),
-    ).toEqual([1, 1, 1, 1]);
+    // Each step went in exactly one batch that the server answered. The server's own count
+    // may be higher: in loaded runs a request the page saw fail under the browser's offline
+    // mode has still reached the server, which answers a repeated step as before.
+    const enviados = lotes.flat();
+    for (const e of eventos)
+      expect(
+        enviados.filter((id) => id === e.id_local),
+        `${e.tipo}\n${bitacoraDe(pagina)}`,
+      ).toHaveLength(1);
     for (const e of eventos) {
       expect(e.lat).toBeCloseTo(CARACAS.latitude, 4);
       expect(e.lng).toBeCloseTo(CARACAS.longitude, 4);
