@@ -96,7 +96,11 @@ function TarjetaEntregaSinMemo({
   const destino = objeto(entrega, 'destino');
   const { actual, conocido } = pasoActual(estado);
   const incidencia = usePregunta<null, ObjetoJson>();
-  const { probar, dialogos } = useProbarEntrega({
+  const {
+    probar,
+    dialogos,
+    enCurso: probando,
+  } = useProbarEntrega({
     entrega,
     aviso,
     alCalificar,
@@ -174,12 +178,17 @@ function TarjetaEntregaSinMemo({
               <Button
                 variant="contained"
                 startIcon={<Verified />}
+                disabled={probando}
                 onClick={() => {
                   if (quieta()) void probar();
                 }}
                 sx={{
                   '&&': { bgcolor: 'primary.main', color: 'primary.contrastText' },
                   '&&:hover': { bgcolor: '#006200' },
+                  '&&.Mui-disabled': {
+                    bgcolor: 'action.disabledBackground',
+                    color: 'action.disabled',
+                  },
                 }}
               >
                 Entregar (código + foto)

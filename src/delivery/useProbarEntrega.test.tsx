@@ -117,4 +117,33 @@ describe('the delivery proof from the card', () => {
     expect(await snack(TEXTO_CONFIRMADA)).toBeTruthy();
     expect(t.eventosRecibidos()[0]!.datos).toEqual({ codigo: '1234' });
   });
+
+  it('while a proof runs its button takes no second tap, and after a refusal it works again', async () => {
+    const t = await mostrar();
+    let responder = () => {};
+    const respuesta = new Promise<void>((listo) => {
+      responder = listo;
+    });
+    t.servidor.ruta('POST /repartidor/eventos', async (p) => {
+      await respuesta;
+      const eventos = ((p.json as ObjetoJson).eventos ?? []) as ObjetoJson[];
+      return {
+        cuerpo: {
+          resultados: eventos.map((e) => ({
+            id_local: e.id_local,
+            resultado: 'rechazado',
+            motivo: 'codigo_incorrecto',
+          })),
+          entrega_activa: EN_CAMINO,
+        },
+      };
+    });
+    await t.ponerFoto();
+    const boton = screen.getByRole('button', { name: 'Entregar (código + foto)' });
+    await darCodigo('9999');
+    await waitFor(() => expect(boton.hasAttribute('disabled')).toBe(true));
+    responder();
+    await waitFor(() => expect(boton.hasAttribute('disabled')).toBe(false));
+    expect(t.eventosRecibidos()).toHaveLength(1);
+  });
 });

@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
 import { textoError } from '../backend/errores.ts';
 import { type ObjetoJson, texto } from '../backend/json.ts';
 import type { Aviso } from '../core/ui/avisos.tsx';
@@ -32,6 +32,9 @@ export function useProbarEntrega({ entrega, aviso, alCalificar, vigente }: Opcio
   const cobroEnvio = usePreguntaCobroEnvio();
   const { preguntar: preguntarCodigo } = codigo;
   const { preguntar: preguntarCobro } = cobroEnvio;
+  // From the answers to the outcome: the photo and the step take a moment on a slow phone, and
+  // a second tap meanwhile must not start a second proof of the same delivery.
+  const [enCurso, setEnCurso] = useState(false);
 
   const probar = useCallback(async () => {
     const escrito = await preguntarCodigo(null);
@@ -50,11 +53,14 @@ export function useProbarEntrega({ entrega, aviso, alCalificar, vigente }: Opcio
       }
     }
     let resultado: Awaited<ReturnType<typeof app.entregar>>;
+    setEnCurso(true);
     try {
       resultado = await app.entregar(escrito, cobro, textoJson(entrega.id));
     } catch (error) {
       aviso.mostrar(textoError(error));
       return;
+    } finally {
+      if (vigente()) setEnCurso(false);
     }
     const porDefecto = resultado.confirmada ? TEXTO_CONFIRMADA : TEXTO_GUARDADA_SIN_SENAL;
     aviso.mostrar(resultado.mensaje ?? porDefecto);
@@ -71,5 +77,5 @@ export function useProbarEntrega({ entrega, aviso, alCalificar, vigente }: Opcio
       {cobroEnvio.dialogo}
     </>
   );
-  return { probar, dialogos };
+  return { probar, dialogos, enCurso };
 }
