@@ -7,7 +7,7 @@ export default defineConfig({
     environment: 'node',
     include: ['e2e/**/*.e2e.ts'],
     globalSetup: ['e2e/preparacion.ts'],
-    setupFiles: ['e2e/vigilarPolitica.ts'],
+    setupFiles: ['e2e/vigilarPolitica.ts', 'e2e/informarFallos.ts'],
     fileParallelism: false,
     testTimeout: 120_000,
     hookTimeout: 180_000,
