@@ -22,7 +22,12 @@ import { crearRegistroNode } from '../src/platform/node/registro.ts';
 import { SelectorImagenesFixture } from '../src/platform/node/selectorImagenes.ts';
 import { abrirSqliteNode, type ConexionSqliteNode } from '../src/platform/node/sqlite.ts';
 import type { ClienteHttp, Registro } from '../src/platform/puertos.ts';
-import { crearServidorPrueba, type ServidorPrueba } from './servidorPrueba.ts';
+import {
+  crearServidorPrueba,
+  type PeticionRecibida,
+  type Respuesta,
+  type ServidorPrueba,
+} from './servidorPrueba.ts';
 import { directorioTemporal } from './sqliteTemporal.ts';
 
 /** A real controller wired to a real HTTP test server and a real SQLite file. */
@@ -196,18 +201,22 @@ export function responderComoAprobado(servidor: ServidorPrueba): void {
   servidor.ruta('GET /repartidor/ruta', { cuerpo: { entregas: [], paradas: [] } });
   servidor.ruta('GET /repartidor/bono', { cuerpo: null });
   servidor.ruta('GET /cobro/modo', { cuerpo: { modo: 'centralizado' } });
-  servidor.ruta('POST /repartidor/eventos', (p) => {
-    const eventos = ((p.json as ObjetoJson).eventos ?? []) as ObjetoJson[];
-    return {
-      cuerpo: {
-        resultados: eventos.map((e) => ({
-          id_local: e.id_local,
-          resultado: 'aplicado',
-          motivo: null,
-        })),
-        entrega_activa: null,
-      },
-    };
-  });
+  servidor.ruta('POST /repartidor/eventos', (p) => responderEventos(p, 'aplicado', null, null));
   servidor.ruta('POST /repartidor/entregas/E1/foto', { cuerpo: {} });
+}
+
+/** The batch answer giving every event of the request `p` the same verdict. */
+export function responderEventos(
+  p: PeticionRecibida,
+  resultado: string,
+  motivo: string | null,
+  entregaActiva: ObjetoJson | null,
+): Respuesta {
+  const eventos = ((p.json as ObjetoJson).eventos ?? []) as ObjetoJson[];
+  return {
+    cuerpo: {
+      resultados: eventos.map((e) => ({ id_local: e.id_local, resultado, motivo })),
+      entrega_activa: entregaActiva,
+    },
+  };
 }

@@ -121,3 +121,12 @@ async function enviar(res: ServerResponse, r: Respuesta): Promise<void> {
   }
   res.end(cuerpo);
 }
+
+/** An answer held back until `soltar()`, to check what a screen shows while it waits. */
+export function retencion(): { esperar: Promise<void>; soltar: () => void } {
+  let soltar = () => {};
+  const esperar = new Promise<void>((listo) => {
+    soltar = listo;
+  });
+  return { esperar, soltar };
+}

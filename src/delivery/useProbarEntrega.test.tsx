@@ -1,8 +1,9 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import type { AppPrueba } from '../../test/appPrueba.ts';
+import { type AppPrueba, responderEventos } from '../../test/appPrueba.ts';
 import { prepararInicio, renderizar } from '../../test/dom/inicioPrueba.tsx';
+import { retencion } from '../../test/servidorPrueba.ts';
 import type { ObjetoJson } from '../backend/json.ts';
 import { useAviso } from '../core/ui/avisos.tsx';
 import { TEXTO_CODIGO_INVALIDO, TEXTO_CONFIRMADA, TEXTO_GUARDADA_SIN_SENAL } from './entregar.ts';
@@ -120,29 +121,16 @@ describe('the delivery proof from the card', () => {
 
   it('while a proof runs its button takes no second tap, and after a refusal it works again', async () => {
     const t = await mostrar();
-    let responder = () => {};
-    const respuesta = new Promise<void>((listo) => {
-      responder = listo;
-    });
+    const respuesta = retencion();
     t.servidor.ruta('POST /repartidor/eventos', async (p) => {
-      await respuesta;
-      const eventos = ((p.json as ObjetoJson).eventos ?? []) as ObjetoJson[];
-      return {
-        cuerpo: {
-          resultados: eventos.map((e) => ({
-            id_local: e.id_local,
-            resultado: 'rechazado',
-            motivo: 'codigo_incorrecto',
-          })),
-          entrega_activa: EN_CAMINO,
-        },
-      };
+      await respuesta.esperar;
+      return responderEventos(p, 'rechazado', 'codigo_incorrecto', EN_CAMINO);
     });
     await t.ponerFoto();
     const boton = screen.getByRole('button', { name: 'Entregar (código + foto)' });
     await darCodigo('9999');
     await waitFor(() => expect(boton.hasAttribute('disabled')).toBe(true));
-    responder();
+    respuesta.soltar();
     await waitFor(() => expect(boton.hasAttribute('disabled')).toBe(false));
     expect(t.eventosRecibidos()).toHaveLength(1);
   });

@@ -8,6 +8,7 @@ import {
   renderizarApp,
   renderizarEn,
 } from '../../test/dom/appPrueba.tsx';
+import { retencion } from '../../test/servidorPrueba.ts';
 import { useAviso } from '../core/ui/avisos.tsx';
 import { TarjetaVincularGoogle, TEXTO_VINCULADA } from './TarjetaVincularGoogle.tsx';
 
@@ -82,12 +83,9 @@ describe('BotonGoogle', () => {
     const e = await abrirEntrada();
     e.google.elecciones.push({ token: 't' });
     // Held until the disabled state has been checked: a loaded machine can outlast any delay.
-    let responder = () => {};
-    const respuesta = new Promise<void>((listo) => {
-      responder = listo;
-    });
+    const respuesta = retencion();
     e.servidor.ruta('POST /auth/google', async () => {
-      await respuesta;
+      await respuesta.esperar;
       return { estado: 403, cuerpo: { message: 'Cuenta bloqueada' } };
     });
     await userEvent.click(await botonGoogle());
@@ -99,7 +97,7 @@ describe('BotonGoogle', () => {
     expect(
       screen.getByRole('button', { name: 'Enviarme un código' }).hasAttribute('disabled'),
     ).toBe(true);
-    responder();
+    respuesta.soltar();
     expect((await screen.findByRole('alert')).textContent).toBe('Cuenta bloqueada');
     expect(screen.getAllByRole('alert')).toHaveLength(1);
     expect(await e.boveda.leer()).toBeNull();

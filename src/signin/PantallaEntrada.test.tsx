@@ -7,7 +7,7 @@ import {
   fijarEstado,
   renderizarApp,
 } from '../../test/dom/appPrueba.tsx';
-import type { Respuesta } from '../../test/servidorPrueba.ts';
+import { type Respuesta, retencion } from '../../test/servidorPrueba.ts';
 
 const ENLACE = 'https://t.me/ZumbaloBot?start=abc123';
 
@@ -165,12 +165,9 @@ describe('PantallaEntrada', () => {
       cuerpo: { canal: 'telegram', destino: 'x', telegram_enlace: ENLACE, correo_disponible: true },
     });
     // Held until the disabled state has been checked: a loaded machine can outlast any delay.
-    let responder = () => {};
-    const respuesta = new Promise<void>((listo) => {
-      responder = listo;
-    });
+    const respuesta = retencion();
     e.servidor.ruta('POST /auth/otp/verificar', async () => {
-      await respuesta;
+      await respuesta.esperar;
       return { estado: 400, cuerpo: { message: 'Código incorrecto' } };
     });
     await pedirCodigo('04141234567');
@@ -189,7 +186,7 @@ describe('PantallaEntrada', () => {
     ).toBe(true);
     const telegram = await screen.findByRole('button', { name: 'Recibir el código por Telegram' });
     expect(telegram.hasAttribute('disabled')).toBe(true);
-    responder();
+    respuesta.soltar();
     expect((await screen.findByRole('alert')).textContent).toBe('Código incorrecto');
     expect(
       screen.getByRole('button', { name: 'Enviarme un código' }).hasAttribute('disabled'),
