@@ -1,5 +1,5 @@
 import { styled } from '@mui/material/styles';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 
 export interface PasoLista {
   titulo: string;
@@ -60,7 +60,7 @@ const Lista = styled('ol')(({ theme }) => ({
  * The steps in order: those up to the current one marked (when the status is one of them),
  * and only the current one showing its content.
  */
-export function ListaPasos({
+export const ListaPasos = memo(function ListaPasos({
   pasos,
   actual,
   conocido,
@@ -94,4 +94,4 @@ export function ListaPasos({
       ))}
     </Lista>
   );
-}
+});

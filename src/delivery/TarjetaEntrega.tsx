@@ -5,7 +5,7 @@ import Store from '@mui/icons-material/Store';
 import TwoWheeler from '@mui/icons-material/TwoWheeler';
 import Verified from '@mui/icons-material/Verified';
 import { Box, Button, Card, CardContent, Stack, Typography } from '@mui/material';
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 import { type ObjetoJson, objeto, texto } from '../backend/json.ts';
 import { useAsentamiento } from '../core/ui/asentamiento.tsx';
 import { type Aviso, useAviso } from '../core/ui/avisos.tsx';
@@ -80,6 +80,11 @@ export function tituloTarjeta(parada: number | undefined, comercio: string | nul
  */
 export const TarjetaEntrega = memo(TarjetaEntregaSinMemo);
 
+// The parts that depend on the delivery only, redrawn when it changes and not for the title.
+const BotonComoLlegarFijo = memo(BotonComoLlegar);
+const DetallePedidoFijo = memo(DetallePedido);
+const RecuadroPagoFijo = memo(RecuadroPago);
+
 function TarjetaEntregaSinMemo({
   entrega,
   aviso,
@@ -95,6 +100,7 @@ function TarjetaEntregaSinMemo({
   const comercio = objeto(entrega, 'comercio');
   const destino = objeto(entrega, 'destino');
   const { actual, conocido } = pasoActual(estado);
+  const coordenadas = useMemo(() => coordenadasEntrega(entrega), [entrega]);
   const incidencia = usePregunta<null, ObjetoJson>();
   const {
     probar,
@@ -122,15 +128,20 @@ function TarjetaEntregaSinMemo({
     await aviso.intentarConAviso(() => app.registrarPaso(PASO_INCIDENCIA, id, datos));
   };
 
-  const pasos: PasoLista[] = [
-    {
-      titulo: 'Ir al comercio',
-      contenido: `${texto(comercio, 'nombre') ?? ''} — ${texto(comercio, 'direccion') ?? ''}`,
-    },
-    { titulo: 'En el comercio', contenido: <ListaArticulos items={entrega.items} /> },
-    { titulo: 'Pedido recogido', contenido: 'Sal hacia el cliente.' },
-    { titulo: 'En camino', contenido: texto(destino, 'referencia') ?? '' },
-  ];
+  // Built from the delivery alone: a card redrawn for its stop number alone (a reorder of the
+  // route) leaves its steps, details and payment parts as they are.
+  const pasos = useMemo<PasoLista[]>(
+    () => [
+      {
+        titulo: 'Ir al comercio',
+        contenido: `${texto(comercio, 'nombre') ?? ''} — ${texto(comercio, 'direccion') ?? ''}`,
+      },
+      { titulo: 'En el comercio', contenido: <ListaArticulos items={entrega.items} /> },
+      { titulo: 'Pedido recogido', contenido: 'Sal hacia el cliente.' },
+      { titulo: 'En camino', contenido: texto(destino, 'referencia') ?? '' },
+    ],
+    [comercio, destino, entrega.items],
+  );
 
   return (
     <Card variant="outlined" component="section" aria-label={`Entrega ${id}`} data-asentar={id}>
@@ -140,10 +151,10 @@ function TarjetaEntregaSinMemo({
             {tituloTarjeta(parada, texto(comercio, 'nombre'))}
           </Typography>
           <ListaPasos pasos={pasos} actual={actual} conocido={conocido} />
-          <BotonComoLlegar coordenadas={coordenadasEntrega(entrega)} />
-          <DetallePedido entrega={entrega} />
+          <BotonComoLlegarFijo coordenadas={coordenadas} />
+          <DetallePedidoFijo entrega={entrega} />
           {usaCobroDirecto(entrega) && (
-            <RecuadroPago entrega={entrega} alAbrirDatosCobro={alAbrirDatosCobro} />
+            <RecuadroPagoFijo entrega={entrega} alAbrirDatosCobro={alAbrirDatosCobro} />
           )}
           <TarjetaEfectivo entrega={entrega} />
           <Stack spacing={1}>
@@ -215,7 +226,7 @@ function TarjetaEntregaSinMemo({
 }
 
 /** What the rider collects in cash, and the banknote the customer will hand over. */
-function TarjetaEfectivo({ entrega }: { entrega: ObjetoJson }) {
+const TarjetaEfectivo = memo(function TarjetaEfectivo({ entrega }: { entrega: ObjetoJson }) {
   if (entrega.cobro_efectivo_usd === undefined || entrega.cobro_efectivo_usd === null) return null;
   return (
     <Box sx={{ bgcolor: '#E8F5E9', borderRadius: 2, p: 1.5, display: 'flex', gap: 1.5 }}>
@@ -233,4 +244,4 @@ function TarjetaEfectivo({ entrega }: { entrega: ObjetoJson }) {
       </Box>
     </Box>
   );
-}
+});

@@ -2,7 +2,7 @@ import CloudOff from '@mui/icons-material/CloudOff';
 import Sos from '@mui/icons-material/Sos';
 import WarningAmber from '@mui/icons-material/WarningAmber';
 import { Box, Card, CardContent, FormControlLabel, Switch, Typography } from '@mui/material';
-import { type ReactNode, useCallback, useState } from 'react';
+import { memo, type ReactNode, useCallback, useMemo, useState } from 'react';
 import { type ObjetoJson, objetos, texto } from '../backend/json.ts';
 import type { InstantaneaApp } from '../core/instantanea.ts';
 import { enTurno, entregasActivas, faltaPagoMovil, ofertaActual } from '../core/selectores.ts';
@@ -31,6 +31,15 @@ const DIALOGO_CALIFICACION = perezoso(
 
 export const TEXTO_GRACIAS_CALIFICAR = '¡Gracias por calificar!';
 
+// Parts that read their own state or take stable props: memoised, they keep still while the
+// screen redraws for its list.
+const BarraSuperiorFija = memo(BarraSuperior);
+const TarjetaVincularGoogleFija = memo(TarjetaVincularGoogle);
+const InterruptorSonidoOfertasFijo = memo(InterruptorSonidoOfertas);
+const AvisoPagoMovilFijo = memo(AvisoPagoMovil);
+const TarjetaEfectivoInicioFija = memo(TarjetaEfectivoInicio);
+const TarjetaBonoInicioFija = memo(TarjetaBonoInicio);
+
 /** The working surface of an approved rider: shift, offer, route and deliveries in progress. */
 export function PantallaInicio() {
   const app = useOperacionesApp();
@@ -51,13 +60,20 @@ export function PantallaInicio() {
     );
   };
   const alCalificar = useCallback((subpedido: string) => setSubpedidoACalificar(subpedido), []);
+  // Stable props, so that a change of the deliveries' order redraws the list and not the bar,
+  // the shift card and the others around it.
+  const { abrirDatosCobro, abrirHistorial } = pagos;
+  const accesos = useMemo(
+    () => <AccesosPagos pagos={{ abrirDatosCobro, abrirHistorial }} />,
+    [abrirDatosCobro, abrirHistorial],
+  );
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
-      <BarraSuperior
+      <BarraSuperiorFija
         titulo={nombre ?? 'Repartidor'}
         salirHabilitado={!vista.ocupado && ids.length === 0}
-        acciones={<AccesosPagos pagos={pagos} />}
+        acciones={accesos}
       />
       <DeslizarParaRefrescar alRefrescar={() => app.refrescar()}>
         <ListaAsentada sx={{ p: 1.5, pb: 4 }}>
@@ -94,12 +110,12 @@ export function PantallaInicio() {
               texto={vista.errorInicio}
             />
           )}
-          <TarjetaVincularGoogle aviso={aviso} />
+          <TarjetaVincularGoogleFija aviso={aviso} />
           <TarjetaTurno aviso={aviso} />
-          {vista.enTurno && <InterruptorSonidoOfertas />}
-          {vista.faltaPagoMovil && <AvisoPagoMovil alAbrir={pagos.abrirDatosCobro} />}
-          <TarjetaEfectivoInicio />
-          {vista.conBono && <TarjetaBonoInicio />}
+          {vista.enTurno && <InterruptorSonidoOfertasFijo />}
+          {vista.faltaPagoMovil && <AvisoPagoMovilFijo alAbrir={abrirDatosCobro} />}
+          <TarjetaEfectivoInicioFija />
+          {vista.conBono && <TarjetaBonoInicioFija />}
           <Box sx={{ height: 8 }} />
           {vista.panicoPendiente && (
             <TarjetaAviso
@@ -117,7 +133,7 @@ export function PantallaInicio() {
               id={id}
               aviso={aviso}
               alCalificar={alCalificar}
-              alAbrirDatosCobro={pagos.abrirDatosCobro}
+              alAbrirDatosCobro={abrirDatosCobro}
             />
           ))}
           {!oferta && ids.length === 0 && (
@@ -210,7 +226,7 @@ function RutaEnCurso() {
 }
 
 /** The shift switch; "en_turno" of the rider record is its only source of truth. */
-function TarjetaTurno({ aviso }: { aviso: Aviso }) {
+const TarjetaTurno = memo(function TarjetaTurno({ aviso }: { aviso: Aviso }) {
   const app = useOperacionesApp();
   const {
     enTurno: turno,
@@ -262,7 +278,7 @@ function TarjetaTurno({ aviso }: { aviso: Aviso }) {
       </CardContent>
     </Card>
   );
-}
+});
 
 function TarjetaAviso({
   icono,

@@ -5,7 +5,11 @@ import { Consejo } from '../core/ui/diferido.tsx';
 import type { PaginasPagos } from './PaginasPagos.tsx';
 
 /** The home bar's ways to the history and the payout data. */
-export function AccesosPagos({ pagos }: { pagos: PaginasPagos }) {
+export function AccesosPagos({
+  pagos,
+}: {
+  pagos: Pick<PaginasPagos, 'abrirDatosCobro' | 'abrirHistorial'>;
+}) {
   return (
     <>
       <Consejo title="Mis entregas">
