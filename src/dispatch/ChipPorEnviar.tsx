@@ -1,7 +1,11 @@
 import ScheduleSend from '@mui/icons-material/ScheduleSend';
 import { ButtonBase, Chip } from '@mui/material';
-import { useState } from 'react';
-import { HojaPorEnviar } from './HojaPorEnviar.tsx';
+import { Suspense, useEffect, useState } from 'react';
+import { Diferida, perezoso } from '../core/ui/diferido.tsx';
+
+// The sheet's code (a drawer and its list) comes on its first opening, or when the page is
+// idle; until then nothing of it is mounted, so a step does not redraw a closed sheet.
+const HOJA = perezoso(async () => (await import('./HojaPorEnviar.tsx')).HojaPorEnviar);
 
 /**
  * "{n} por enviar" in the top bar, shown while something waits; a tap opens the sheet that says
@@ -9,6 +13,10 @@ import { HojaPorEnviar } from './HojaPorEnviar.tsx';
  */
 export function ChipPorEnviar({ pendientes }: { pendientes: number }) {
   const [abierta, setAbierta] = useState(false);
+  // Mounted from its first opening on, so that its closing animates.
+  const [usada, setUsada] = useState(false);
+  if (abierta && !usada) setUsada(true);
+  useEffect(() => HOJA.precargar(), []);
   return (
     <>
       {pendientes > 0 && (
@@ -26,7 +34,11 @@ export function ChipPorEnviar({ pendientes }: { pendientes: number }) {
           />
         </ButtonBase>
       )}
-      <HojaPorEnviar abierta={abierta} alCerrar={() => setAbierta(false)} />
+      {usada && (
+        <Suspense fallback={null}>
+          <Diferida pieza={HOJA} props={{ abierta, alCerrar: () => setAbierta(false) }} />
+        </Suspense>
+      )}
     </>
   );
 }
