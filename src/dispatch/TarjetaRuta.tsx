@@ -11,6 +11,7 @@ import {
   Stack,
   Typography,
 } from '@mui/material';
+import { memo, useMemo } from 'react';
 import type { ObjetoJson } from '../backend/json.ts';
 import { PARADA_RECOGIDA } from '../delivery/entregas.ts';
 import { BotonComoLlegar } from './BotonComoLlegar.tsx';
@@ -32,45 +33,17 @@ export function TarjetaRuta({ paradas, entregas }: PropsTarjetaRuta) {
         </Typography>
         <List dense disablePadding>
           {paradas.map((parada, i) => {
-            const recogida = parada.tipo === PARADA_RECOGIDA;
             const lugar = coordenadasParada(parada, entregas);
             return (
-              <ListItem
+              <FilaParada
                 // A delivery has one pickup and one drop-off: the pair names the stop.
                 key={`${String(parada.entrega_id)}-${String(parada.tipo)}`}
-                disableGutters
-                // Room for the icon, and for the directions button when the stop has a place.
-                sx={{ pr: lugar ? 10 : 5 }}
-                secondaryAction={
-                  <Stack direction="row" sx={{ alignItems: 'center', gap: 0.5 }}>
-                    {recogida ? (
-                      <Storefront aria-label="Recogida" />
-                    ) : (
-                      <Home aria-label="Entrega al cliente" />
-                    )}
-                    <BotonComoLlegar
-                      coordenadas={lugar}
-                      etiqueta={`Cómo llegar a la parada ${i + 1}`}
-                    />
-                  </Stack>
-                }
-              >
-                <ListItemAvatar sx={{ minWidth: 36 }}>
-                  <Avatar
-                    sx={{
-                      width: 24,
-                      height: 24,
-                      fontSize: 12,
-                      fontWeight: 700,
-                      bgcolor: '#011027',
-                      color: '#FFFFFF',
-                    }}
-                  >
-                    {i + 1}
-                  </Avatar>
-                </ListItemAvatar>
-                <ListItemText primary={descripcionParada(parada, entregas)} />
-              </ListItem>
+                recogida={parada.tipo === PARADA_RECOGIDA}
+                numero={i + 1}
+                descripcion={descripcionParada(parada, entregas)}
+                lat={lugar?.lat ?? null}
+                lng={lugar?.lng ?? null}
+              />
             );
           })}
         </List>
@@ -78,3 +51,56 @@ export function TarjetaRuta({ paradas, entregas }: PropsTarjetaRuta) {
     </Card>
   );
 }
+
+/**
+ * One stop, from plain values: a step changes the route every time, and only the rows whose
+ * text or place changed are drawn again.
+ */
+const FilaParada = memo(function FilaParada({
+  recogida,
+  numero,
+  descripcion,
+  lat,
+  lng,
+}: {
+  recogida: boolean;
+  numero: number;
+  descripcion: string;
+  lat: number | null;
+  lng: number | null;
+}) {
+  const lugar = useMemo(() => (lat === null || lng === null ? null : { lat, lng }), [lat, lng]);
+  return (
+    <ListItem
+      disableGutters
+      // Room for the icon, and for the directions button when the stop has a place.
+      sx={{ pr: lugar ? 10 : 5 }}
+      secondaryAction={
+        <Stack direction="row" sx={{ alignItems: 'center', gap: 0.5 }}>
+          {recogida ? (
+            <Storefront aria-label="Recogida" />
+          ) : (
+            <Home aria-label="Entrega al cliente" />
+          )}
+          <BotonComoLlegar coordenadas={lugar} etiqueta={`Cómo llegar a la parada ${numero}`} />
+        </Stack>
+      }
+    >
+      <ListItemAvatar sx={{ minWidth: 36 }}>
+        <Avatar
+          sx={{
+            width: 24,
+            height: 24,
+            fontSize: 12,
+            fontWeight: 700,
+            bgcolor: '#011027',
+            color: '#FFFFFF',
+          }}
+        >
+          {numero}
+        </Avatar>
+      </ListItemAvatar>
+      <ListItemText primary={descripcion} />
+    </ListItem>
+  );
+});
