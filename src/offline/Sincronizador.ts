@@ -117,7 +117,7 @@ export class Sincronizador {
     datos: Readonly<Record<string, unknown>> | null | undefined,
     entregaId: string,
   ): Promise<string> {
-    return (await this.registrarEventoLeido(tipo, datos, entregaId)).idLocal;
+    return (await this.registrar(tipo, datos, entregaId, false)).idLocal;
   }
 
   /**
@@ -131,6 +131,16 @@ export class Sincronizador {
     datos: Readonly<Record<string, unknown>> | null | undefined,
     entregaId: string,
   ): Promise<PasoRegistrado> {
+    return this.registrar(tipo, datos, entregaId, true) as Promise<PasoRegistrado>;
+  }
+
+  /** The step's transaction; with `leer`, it also reads what the screen shows next. */
+  private async registrar(
+    tipo: TipoPaso,
+    datos: Readonly<Record<string, unknown>> | null | undefined,
+    entregaId: string,
+    leer: boolean,
+  ): Promise<PasoRegistrado | { idLocal: string }> {
     const hora = this.reloj();
     const posicion = await this.leerPosicion();
     if (datos !== null && datos !== undefined && !esObjetoPlano(datos)) {
@@ -155,11 +165,18 @@ export class Sincronizador {
       const [entrega, ruta, eventos, fotos] = await Promise.all([
         leerEntregaGuardada(s),
         leerRutaGuardada(s),
-        s.contarEventosPendientes(repartidorId),
-        s.contarFotos(repartidorId),
+        leer ? s.contarEventosPendientes(repartidorId) : 0,
+        leer ? s.contarFotos(repartidorId) : 0,
       ]);
       const despues = aplicarPasoLocal(tipo, entregaId, entrega, ruta);
       const ahora = this.reloj();
+      if (!leer) {
+        await Promise.all([
+          guardarEntrega(s, despues.entrega, ahora),
+          guardarRutaEn(s, despues.ruta, ahora),
+        ]);
+        return { idLocal };
+      }
       const [entregaActiva, rutaGuardada] = await Promise.all([
         guardarEntregaLeida(s, despues.entrega, ahora),
         guardarRutaLeida(s, despues.ruta, ahora),
