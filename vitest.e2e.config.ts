@@ -11,9 +11,8 @@ export default defineConfig({
     fileParallelism: false,
     testTimeout: 120_000,
     hookTimeout: 180_000,
-    // A journey that fails is run again once, on a rider seeded afresh. On a loaded machine the
-    // offline journey once saw its steps reach the server twice (applied once: the server
-    // dedupes them by id); the cause is not known yet, and that failure prints the page's log.
+    // A journey that fails is run again once, on a rider seeded afresh; the first failure is
+    // still printed (e2e/informarFallos.ts).
     retry: 1,
   },
 });

@@ -161,8 +161,9 @@ describe('la jornada del repartidor', () => {
       'entregado',
     ]);
     // Each step went in exactly one batch that the server answered. The server's own count
-    // may be higher: in loaded runs a request the page saw fail under the browser's offline
-    // mode has still reached the server, which answers a repeated step as before.
+    // may be higher: in loaded runs it has received a step twice while the page sent it in
+    // one answered batch and saw every other try fail offline, so the copy was the browser's.
+    // The server answers a repeated step as before and applies it once.
     const enviados = lotes.flat();
     for (const e of eventos)
       expect(
