@@ -159,9 +159,10 @@ describe('el kit de campo del repartidor', () => {
 
     await hoja.getByRole('button', { name: 'Enviar ahora' }).click();
     await hoja.getByText('Sin conexión: se enviará solo cuando vuelva la señal.').waitFor();
+    // Back online the app sends by itself, before any tap could: the open sheet follows.
     await pagina.context().setOffline(false);
-    await hoja.getByRole('button', { name: 'Enviar ahora' }).click();
     await hoja.getByText('No hay nada por enviar: todo llegó al servidor.').waitFor();
+    expect(await hoja.getByRole('button', { name: 'Enviar ahora' }).isDisabled()).toBe(true);
     await revisarPantalla(pagina, 'campo-nada-por-enviar');
     await hoja.getByRole('button', { name: 'Cerrar' }).click();
     await hoja.waitFor({ state: 'detached' });
