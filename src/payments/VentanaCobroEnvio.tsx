@@ -20,6 +20,13 @@ import {
 } from './cobro.ts';
 import { formatoBs, formatoUsd, montoPositivo } from './montos.ts';
 
+const ACCIONES_APILADAS = {
+  flexDirection: 'column',
+  alignItems: 'stretch',
+  gap: 1,
+  '& > :not(style) ~ :not(style)': { ml: 0 },
+} as const;
+
 /** The standard radio grown to a 48 px target. */
 const RADIO_GRANDE = { p: 1.5 } as const;
 
@@ -61,6 +68,12 @@ export function VentanaCobroEnvio({
   };
 
   useAtras(abierto, () => alResponder(null));
+  const botonCancelar = <Button onClick={() => alResponder(null)}>Cancelar</Button>;
+  const botonListo = (
+    <Button variant="contained" onClick={listo}>
+      Listo
+    </Button>
+  );
   return (
     <Dialog open={abierto} onClose={() => alResponder(null)} scroll="paper" fullWidth>
       <DialogTitle>¿Cómo te pagó el envío?</DialogTitle>
@@ -102,15 +115,20 @@ export function VentanaCobroEnvio({
           />
         )}
       </DialogContent>
-      <DialogActions>
-        <Button onClick={() => alResponder(null)}>Cancelar</Button>
-        {permitirDespues && (
+      {permitirDespues ? (
+        // Three actions do not fit a 360 px phone on one line: stacked full width, in the
+        // order they are read and reached, "Listo" first.
+        <DialogActions sx={ACCIONES_APILADAS}>
+          {botonListo}
           <Button onClick={() => alResponder({ cobro: null })}>Lo confirmo después</Button>
-        )}
-        <Button variant="contained" onClick={listo}>
-          Listo
-        </Button>
-      </DialogActions>
+          {botonCancelar}
+        </DialogActions>
+      ) : (
+        <DialogActions>
+          {botonCancelar}
+          {botonListo}
+        </DialogActions>
+      )}
     </Dialog>
   );
 }
