@@ -130,6 +130,13 @@ export function crearTema(): Theme {
           },
         },
         MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
+        // Every switch grown to a 48 px target; the track and thumb keep their size.
+        MuiSwitch: {
+          styleOverrides: {
+            root: { width: 68, height: 48, padding: 17 },
+            switchBase: { padding: 14 },
+          },
+        },
         MuiTextField: { defaultProps: { fullWidth: true } },
         MuiAppBar: {
           defaultProps: { elevation: 0, color: 'inherit' },

@@ -5,14 +5,6 @@ import { useEffect, useState } from 'react';
 import { useAviso } from '../core/ui/avisos.tsx';
 import { usePuertos } from '../core/ui/puertos.tsx';
 
-/** The standard switch grown to a 48 px target, as the shift switch. */
-const SWITCH_GRANDE = {
-  width: 68,
-  height: 48,
-  p: '17px',
-  '& .MuiSwitch-switchBase': { p: '14px' },
-} as const;
-
 /** "Avisar pedidos nuevos": the sound and vibration of new offers, on or off. */
 export function InterruptorSonidoOfertas() {
   const interruptor = usePuertos().campo?.sonidoOfertas ?? null;
@@ -46,13 +38,7 @@ export function InterruptorSonidoOfertas() {
         <FormControlLabel
           labelPlacement="start"
           sx={{ m: 0, width: '100%', justifyContent: 'space-between' }}
-          control={
-            <Switch
-              checked={activo}
-              sx={SWITCH_GRANDE}
-              onChange={(_e, encender) => void cambiar(encender)}
-            />
-          }
+          control={<Switch checked={activo} onChange={(_e, encender) => void cambiar(encender)} />}
           label={
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
               {activo ? (

@@ -163,14 +163,6 @@ function numeroParada(paradas: readonly ObjetoJson[], entregaId: unknown): numbe
 
 export const TEXTO_ULTIMO_CONOCIDO = 'Último estado conocido: el servidor aún no lo confirma';
 
-/** The standard switch grown to a 48 px target; the track and thumb keep their size. */
-const SWITCH_GRANDE = {
-  width: 68,
-  height: 48,
-  p: '17px',
-  '& .MuiSwitch-switchBase': { p: '14px' },
-} as const;
-
 /** What the screen itself draws; each card reads its own part. */
 function vistaInicio(e: InstantaneaApp) {
   return {
@@ -251,7 +243,6 @@ const TarjetaTurno = memo(function TarjetaTurno({ aviso }: { aviso: Aviso }) {
           control={
             <Switch
               checked={turno}
-              sx={SWITCH_GRANDE}
               disabled={ocupado || !enLinea}
               onChange={(_e, activar) => {
                 void aviso.intentarConAviso(() => (activar ? app.abrirTurno() : app.cerrarTurno()));

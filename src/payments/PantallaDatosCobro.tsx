@@ -26,14 +26,6 @@ export const TEXTO_CARGA_SIN_CONEXION =
   'Sin conexión: tus datos de cobro se ven al volver la señal.';
 export const TEXTO_GUARDAR_SIN_CONEXION = 'Sin conexión: inténtalo cuando tengas señal.';
 
-/** The standard switch grown to a 48 px target; the track and thumb keep their size. */
-const SWITCH_GRANDE = {
-  width: 68,
-  height: 48,
-  p: '17px',
-  '& .MuiSwitch-switchBase': { p: '14px' },
-} as const;
-
 function mensajeDe(error: unknown, sinConexion: string): string {
   if (esSinConexion(error)) return sinConexion;
   // Anything else (a body of the wrong shape, say) is still said in words, not thrown.
@@ -172,7 +164,6 @@ export function PantallaDatosCobro({ alGuardar }: { alGuardar: () => void }) {
             <Switch
               checked={formulario.aceptaEfectivo}
               onChange={(_e, valor) => cambiar({ aceptaEfectivo: valor })}
-              sx={SWITCH_GRANDE}
             />
           }
         />
