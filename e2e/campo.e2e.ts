@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { lanzarChromium } from './navegador.ts';
 import { entrarComoRepartidor } from './repartidor.ts';
-import { controles, deslizarHaciaAbajo, revisarPantalla } from './revisiones.ts';
+import { arriba, controles, revisarPantalla, tirar } from './revisiones.ts';
 
 // The rider's field kit in Chromium: directions on the route and the card, the change to give,
 // the offer alert with its mute switch, the screen kept on, and the "por enviar" sheet.
@@ -86,9 +86,6 @@ const leerCampo = (pagina: Page) =>
 const entrar = (datos: Record<string, unknown>) =>
   entrarComoRepartidor(navegador, control, urlApp, datos, espiarDispositivo);
 
-const arriba = (pagina: Page) =>
-  pagina.evaluate(() => document.querySelector('main')?.parentElement?.scrollTo(0, 0));
-const tirar = (pagina: Page) => deslizarHaciaAbajo(pagina, { x: 180, y: 200 }, 300);
 const MAPAS =
   /^https:\/\/www\.google\.com\/maps\/dir\/\?api=1&destination=(10\.\d{6}),(-66\.\d{6})$/;
 

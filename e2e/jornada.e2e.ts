@@ -1,8 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { bitacoraDe, lanzarChromium } from './navegador.ts';
-import { CARACAS, entrarComoRepartidor as entrarComun, fotoJpeg } from './repartidor.ts';
-import { controles, deslizarHaciaAbajo, revisarPantalla } from './revisiones.ts';
+import { CARACAS, entrarComoRepartidor as entrarComun, entregarCon } from './repartidor.ts';
+import { controles, revisarInicio, revisarPantalla, tirar } from './revisiones.ts';
 
 // A rider's working day against the devserver: shift, offer, steps with and without signal,
 // the proof with code and photo, a wrong code, and a panic alert raised without signal.
@@ -45,29 +45,12 @@ async function appGuardada(pagina: Page): Promise<void> {
     .toBe(true);
 }
 
-/** The home list back at its top (a click scrolls it), then the screen checks. */
-async function revisarInicio(pagina: Page, nombre: string): Promise<void> {
-  await pagina.evaluate(() => document.querySelector('main')?.parentElement?.scrollTo(0, 0));
-  await revisarPantalla(pagina, nombre);
-}
-
-const tirar = (pagina: Page) => deslizarHaciaAbajo(pagina, { x: 180, y: 200 }, 300);
 const chip = (pagina: Page) => pagina.getByText(/^\d+ por enviar$/);
 const tarjetaEntrega = (pagina: Page) => pagina.getByRole('region', { name: /^Entrega / });
 
 async function esperarPorEnviar(pagina: Page, n: number): Promise<void> {
   if (n === 0) await chip(pagina).waitFor({ state: 'detached' });
   else await pagina.getByText(`${n} por enviar`, { exact: true }).waitFor();
-}
-
-/** "Entregar (código + foto)" with `codigo`, answering the camera with a photo. */
-async function entregarCon(pagina: Page, codigo: string): Promise<void> {
-  await pagina.getByRole('button', { name: 'Entregar (código + foto)' }).click();
-  await pagina.getByLabel('Código', { exact: true }).fill(codigo);
-  const foto = await fotoJpeg(pagina);
-  const selector = pagina.waitForEvent('filechooser');
-  await pagina.getByRole('button', { name: 'Tomar foto y entregar' }).click();
-  await (await selector).setFiles({ name: 'puerta.jpg', mimeType: 'image/jpeg', buffer: foto });
 }
 
 /** The steps of each batch the server answered with 200, as the page sent them. */

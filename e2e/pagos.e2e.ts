@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { lanzarChromium } from './navegador.ts';
 import { entrarComoRepartidor, entregarCon, omitirCalificacion } from './repartidor.ts';
-import { controles, deslizarHaciaAbajo, revisarPantalla } from './revisiones.ts';
+import { controles, revisarInicio, revisarPantalla, tirar } from './revisiones.ts';
 
 // Money in a rider's day with the fee paid straight to the rider: the Pago Móvil account, the
 // fee question when closing a delivery, the history with the later confirmation, cash in hand
@@ -36,12 +36,6 @@ afterAll(async () => {
 const entrar = (datos: Record<string, unknown> = {}) =>
   entrarComoRepartidor(navegador, control, urlApp, datos);
 
-async function revisarInicio(pagina: Page, nombre: string): Promise<void> {
-  await pagina.evaluate(() => document.querySelector('main')?.parentElement?.scrollTo(0, 0));
-  await revisarPantalla(pagina, nombre);
-}
-
-const tirar = (pagina: Page) => deslizarHaciaAbajo(pagina, { x: 180, y: 200 }, 300);
 const paginaDatos = (pagina: Page) => pagina.getByRole('dialog', { name: 'Mis datos de cobro' });
 const tarjetasEntrega = (pagina: Page) => pagina.getByRole('region', { name: /^Entrega / });
 

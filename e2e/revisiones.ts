@@ -114,3 +114,17 @@ export async function deslizarHaciaAbajo(
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
+
+/** The home list back at its top (a click or a focus scrolls it). */
+export async function arriba(pagina: Page): Promise<void> {
+  await pagina.evaluate(() => document.querySelector('main')?.parentElement?.scrollTo(0, 0));
+}
+
+/** The home screen checked from the top of its list. */
+export async function revisarInicio(pagina: Page, nombre: string): Promise<void> {
+  await arriba(pagina);
+  await revisarPantalla(pagina, nombre);
+}
+
+/** A finger pulling the home list down from near its top, far enough to refresh. */
+export const tirar = (pagina: Page) => deslizarHaciaAbajo(pagina, { x: 180, y: 200 }, 300);

@@ -1,8 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { entrarConCodigoDePrueba, lanzarChromium } from './navegador.ts';
-import { abrirApp, fotoJpeg, sembrarRepartidor } from './repartidor.ts';
-import { controles, deslizarHaciaAbajo, revisarPantalla } from './revisiones.ts';
+import { abrirApp, entrarComoRepartidor, entregarCon, sembrarRepartidor } from './repartidor.ts';
+import { arriba, controles, revisarPantalla, tirar } from './revisiones.ts';
 
 // The rider is never stranded: the SOS wherever a signed-in rider stands, a page that says
 // what failed when the server is down, a top bar that stays one line, and cards that do not
@@ -134,7 +134,7 @@ describe('el repartidor nunca se queda varado', () => {
     expect(
       Math.abs(cajaChip.y + cajaChip.height / 2 - (cajaTitulo.y + cajaTitulo.height / 2)),
     ).toBeLessThan(4);
-    await pagina.evaluate(() => document.querySelector('main')?.parentElement?.scrollTo(0, 0));
+    await arriba(pagina);
     await revisarPantalla(pagina, 'barra-nombre-largo-11-por-enviar');
     await pagina.context().close();
   });
@@ -151,7 +151,7 @@ describe('el repartidor nunca se queda varado', () => {
     // Without signal, so the steps stay on the phone; the "Sin señal" card first, so the only
     // movement left is the reorder.
     await pagina.context().setOffline(true);
-    await deslizarHaciaAbajo(pagina, { x: 180, y: 200 }, 300);
+    await tirar(pagina);
     await pagina.getByText('Sin señal', { exact: true }).waitFor();
     const recogi = tarjeta(pagina, e2).getByRole('button', { name: 'Recogí el pedido' });
     await recogi.scrollIntoViewIfNeeded();
@@ -209,24 +209,14 @@ describe('el repartidor nunca se queda varado', () => {
   });
 
   it('tras tres códigos equivocados la tarjeta dice que está bloqueada y a quién llamar, hasta que la desbloquean', async () => {
-    const r = await sembrar({
+    const { pagina, repartidor: r } = await entrarComoRepartidor(navegador, control, urlApp, {
       en_turno: true,
       entregas: [{ estado: 'en_camino', codigo: '1357' }],
     });
     const [entrega] = r.entregas_dev.map((e) => e.id) as [string];
-    const pagina = await abrir();
-    await entrarConCodigoDePrueba(pagina, r.telefono);
     const card = tarjeta(pagina, entrega);
     for (let intento = 1; intento <= 3; intento++) {
-      await card.getByRole('button', { name: 'Entregar (código + foto)' }).click();
-      await pagina.getByLabel('Código', { exact: true }).fill('9999');
-      const selector = pagina.waitForEvent('filechooser');
-      await pagina.getByRole('button', { name: 'Tomar foto y entregar' }).click();
-      await (await selector).setFiles({
-        name: 'puerta.jpg',
-        mimeType: 'image/jpeg',
-        buffer: await fotoJpeg(pagina),
-      });
+      await entregarCon(pagina, '9999');
       await card.waitFor();
       if (intento < 3)
         await card.getByRole('button', { name: 'Entregar (código + foto)' }).waitFor();
@@ -237,23 +227,23 @@ describe('el repartidor nunca se queda varado', () => {
     await revisarPantalla(pagina, 'entrega-bloqueada');
 
     await control.pedir('POST', `/entregas/${entrega}/desbloquear`);
-    await pagina.evaluate(() => document.querySelector('main')?.parentElement?.scrollTo(0, 0));
-    await deslizarHaciaAbajo(pagina, { x: 180, y: 200 }, 300);
+    await arriba(pagina);
+    await tirar(pagina);
     await card.getByRole('button', { name: 'Entregar (código + foto)' }).waitFor();
     expect(await card.getByText('Entrega bloqueada').count()).toBe(0);
     await pagina.context().close();
   });
 
   it('un pedido que operaciones canceló se va en cuanto el servidor dice que ya no está', async () => {
-    const r = await sembrar({ en_turno: true });
-    const pagina = await abrir();
-    await entrarConCodigoDePrueba(pagina, r.telefono);
+    const { pagina, repartidor: r } = await entrarComoRepartidor(navegador, control, urlApp, {
+      en_turno: true,
+    });
     await pagina.getByText('Esperando pedidos…').waitFor();
     const oferta = (await control.pedir('POST', '/ofertas', {
       repartidor_id: r.id,
       expira_en_s: 300,
     })) as { id: string };
-    await deslizarHaciaAbajo(pagina, { x: 180, y: 200 }, 300);
+    await tirar(pagina);
     await pagina.getByRole('heading', { name: 'Nuevo pedido' }).waitFor();
     await control.pedir('POST', `/entregas/${oferta.id}/cancelar`);
     await pagina.getByRole('button', { name: 'Aceptar' }).click();
@@ -264,9 +254,9 @@ describe('el repartidor nunca se queda varado', () => {
   });
 
   it('abierta sin señal muestra el último estado conocido del repartidor, marcado como tal', async () => {
-    const r = await sembrar({ en_turno: true });
-    const pagina = await abrir();
-    await entrarConCodigoDePrueba(pagina, r.telefono);
+    const { pagina } = await entrarComoRepartidor(navegador, control, urlApp, {
+      en_turno: true,
+    });
     await pagina.getByText('Esperando pedidos…').waitFor();
     expect(await pagina.getByText(/^Último estado conocido/).count()).toBe(0);
     await expect
@@ -281,7 +271,7 @@ describe('el repartidor nunca se queda varado', () => {
     expect(await pagina.getByRole('heading', { level: 1 }).textContent()).toMatch(/^Ana/);
     await revisarPantalla(pagina, 'inicio-ultimo-estado-conocido');
     await pagina.context().setOffline(false);
-    await deslizarHaciaAbajo(pagina, { x: 180, y: 200 }, 300);
+    await tirar(pagina);
     await pagina.getByText(/^Último estado conocido/).waitFor({ state: 'detached' });
     await pagina.context().close();
   });
