@@ -7,6 +7,7 @@ import type { Respuesta } from '../../test/servidorPrueba.ts';
 import type { ObjetoJson } from '../backend/json.ts';
 import { ERROR_SIN_COBRO } from './formularioCobro.ts';
 import { TEXTO_DATOS_GUARDADOS, usePaginasPagos } from './PaginasPagos.tsx';
+import { TEXTO_SIN_DATOS_LEIDOS } from './PantallaDatosCobro.tsx';
 import { ERROR_BANCO, ERROR_TELEFONO } from './validadores.ts';
 
 // Real HTTP and SQLite under a loaded machine: answers may take longer than a second.
@@ -107,6 +108,15 @@ describe('PantallaDatosCobro', () => {
       expect(efectivo().checked).toBe(true);
     },
   );
+
+  it('after a failed load, saving an empty Pago Móvil sends nothing: it would remove an account it never read', async () => {
+    servidor({ cuerpo: {} }, { estado: 503, cuerpo: { message: 'Bancos en mantenimiento' } });
+    const { usuario } = await abrir();
+    await screen.findByText('Bancos en mantenimiento');
+    await usuario.click(screen.getByRole('button', { name: 'Guardar' }));
+    expect(await screen.findByText(TEXTO_SIN_DATOS_LEIDOS)).toBeTruthy();
+    expect(rutas().filter((r) => r === PUT)).toEqual([]);
+  });
 
   it('keeps a saved bank code the list lacks, shows no bank, and refuses it on save', async () => {
     servidor({ cuerpo: { pago_movil: { ...REGISTRADO, banco: 999 }, acepta_efectivo: true } });

@@ -9,9 +9,9 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import { ErrorApi, esSinConexion, textoError } from '../backend/errores.ts';
+import { anotarFallo, esSinConexion, textoError } from '../backend/errores.ts';
 import type { ObjetoJson } from '../backend/json.ts';
-import { useOperacionesApp } from '../core/ui/contexto.tsx';
+import { useOperacionesApp, useRegistro } from '../core/ui/contexto.tsx';
 import { CargandoPagina } from './CargandoPagina.tsx';
 import {
   datosAGuardar,
@@ -25,11 +25,14 @@ import { textoJson } from './montos.ts';
 export const TEXTO_CARGA_SIN_CONEXION =
   'Sin conexión: tus datos de cobro se ven al volver la señal.';
 export const TEXTO_GUARDAR_SIN_CONEXION = 'Sin conexión: inténtalo cuando tengas señal.';
+export const TEXTO_SIN_DATOS_LEIDOS =
+  'No pudimos leer tu Pago Móvil guardado: llénalo, o vuelve a abrir esta página con señal, antes de guardar.';
+
+const ORIGEN = 'datos de cobro';
 
 function mensajeDe(error: unknown, sinConexion: string): string {
-  if (esSinConexion(error)) return sinConexion;
   // Anything else (a body of the wrong shape, say) is still said in words, not thrown.
-  return error instanceof ErrorApi ? error.mensaje : textoError(error);
+  return esSinConexion(error) ? sinConexion : textoError(error);
 }
 
 /**
@@ -38,11 +41,15 @@ function mensajeDe(error: unknown, sinConexion: string): string {
  */
 export function PantallaDatosCobro({ alGuardar }: { alGuardar: () => void }) {
   const app = useOperacionesApp();
+  const registro = useRegistro();
   const [bancos, setBancos] = useState<ObjetoJson[]>([]);
   const [formulario, setFormulario] = useState<FormularioCobro>(FORMULARIO_INICIAL);
   const [cargando, setCargando] = useState(true);
   const [guardando, setGuardando] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  // Whether the form holds what the server has: an empty form that failed to load is not a
+  // removal of the account the rider may have.
+  const [leidos, setLeidos] = useState(false);
   const abierta = useRef(true);
 
   useEffect(() => {
@@ -56,8 +63,10 @@ export function PantallaDatosCobro({ alGuardar }: { alGuardar: () => void }) {
         if (!vigente) return;
         setBancos(lista);
         setFormulario(formularioDesde(datos));
+        setLeidos(true);
         setError(null);
       } catch (e) {
+        anotarFallo(registro, ORIGEN, 'no se pudieron leer', e);
         if (vigente) setError(mensajeDe(e, TEXTO_CARGA_SIN_CONEXION));
       } finally {
         if (vigente) setCargando(false);
@@ -67,7 +76,7 @@ export function PantallaDatosCobro({ alGuardar }: { alGuardar: () => void }) {
       vigente = false;
       abierta.current = false;
     };
-  }, [app]);
+  }, [app, registro]);
 
   const cambiar = (cambios: Partial<FormularioCobro>) =>
     setFormulario((actual) => ({ ...actual, ...cambios }));
@@ -78,12 +87,17 @@ export function PantallaDatosCobro({ alGuardar }: { alGuardar: () => void }) {
       setError(datos.error);
       return;
     }
+    if (!leidos && datos.pagoMovil === null) {
+      setError(TEXTO_SIN_DATOS_LEIDOS);
+      return;
+    }
     setGuardando(true);
     setError(null);
     try {
       await app.guardarDatosCobro(datos.aceptaEfectivo, datos.pagoMovil);
       if (abierta.current) alGuardar();
     } catch (e) {
+      anotarFallo(registro, ORIGEN, 'no se pudieron guardar', e);
       if (abierta.current) setError(mensajeDe(e, TEXTO_GUARDAR_SIN_CONEXION));
     } finally {
       if (abierta.current) setGuardando(false);
