@@ -285,9 +285,12 @@ export class Sincronizador {
   }): Promise<boolean> {
     const titular = await this.titular();
     return this.base.transaccion(async (s) => {
-      const pendientes =
-        (await s.contarEventosPendientes(titular)) + (await s.contarFotos(titular));
-      if (pendientes > 0) return false;
+      // Both counts in one trip to the database.
+      const [eventos, fotos] = await Promise.all([
+        s.contarEventosPendientes(titular),
+        s.contarFotos(titular),
+      ]);
+      if (eventos + fotos > 0) return false;
       if (copias.entrega !== undefined) await guardarEntrega(s, copias.entrega, this.reloj());
       if (copias.ruta !== undefined) await guardarRutaEn(s, copias.ruta, this.reloj());
       return true;
