@@ -115,6 +115,7 @@ function TarjetaEntregaSinMemo({
 
   // The server's word: it holds the delivery after too many wrong codes.
   const bloqueada = entrega.bloqueada === true;
+  const porEntregar = estado === ESTADO_RECOGIDA || estado === ESTADO_EN_CAMINO;
   // A card that has just moved ignores taps: they were meant for what was there before.
   const quieta = () => asentamiento.tocable(id);
   const paso = (tipo: TipoPaso) => () => {
@@ -182,10 +183,8 @@ function TarjetaEntregaSinMemo({
                 Salgo hacia el cliente
               </Button>
             )}
-            {(estado === ESTADO_RECOGIDA || estado === ESTADO_EN_CAMINO) && bloqueada && (
-              <AvisoBloqueada />
-            )}
-            {(estado === ESTADO_RECOGIDA || estado === ESTADO_EN_CAMINO) && !bloqueada && (
+            {porEntregar && bloqueada && <AvisoBloqueada />}
+            {porEntregar && !bloqueada && (
               <Button
                 variant="contained"
                 startIcon={<Verified />}
