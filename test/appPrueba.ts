@@ -168,8 +168,7 @@ export async function crearAppPrueba(opciones: OpcionesAppPrueba = {}): Promise<
     registro,
     reactivacion,
     async reiniciar() {
-      app.detenerTemporizadores();
-      await app.refrescoEnCurso?.catch(() => undefined);
+      await detener(app);
       app = construir().app;
       return app;
     },
@@ -183,16 +182,19 @@ export async function crearAppPrueba(opciones: OpcionesAppPrueba = {}): Promise<
         .de('POST /repartidor/eventos')
         .flatMap((p) => ((p.json as ObjetoJson).eventos ?? []) as ObjetoJson[]),
     async cerrar() {
-      for (const a of new Set([primero.app, app])) {
-        a.detenerTemporizadores();
-        // Let a refresh started by a step end before its server and database go away.
-        await a.refrescoEnCurso?.catch(() => undefined);
-      }
+      for (const a of new Set([primero.app, app])) await detener(a);
       await servidor.cerrar();
       for (const c of conexiones) await c.cerrar();
       await dir.borrar();
     },
   };
+}
+
+/** Stops an app's timers and lets a refresh started by a step end (its outcome is not the
+ * test's) before its server and database go away. */
+async function detener(app: EstadoApp): Promise<void> {
+  app.detenerTemporizadores();
+  await app.refrescoEnCurso?.catch(() => undefined);
 }
 
 /** An approved rider with an empty route whose every event is accepted. */
