@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { COLORES } from '../src/core/tema.ts';
+import { COLORES } from '../src/core/colores.ts';
 import { lanzarPerfilChromium } from './navegador.ts';
 
 // A real profile: in a private window Chromium refuses to install anything.

@@ -5,7 +5,7 @@
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { lanzarChromium } from '../e2e/navegador.ts';
-import { COLORES } from '../src/core/tema.ts';
+import { COLORES } from '../src/core/colores.ts';
 
 const raiz = fileURLToPath(new URL('..', import.meta.url));
 const fuente = await readFile(

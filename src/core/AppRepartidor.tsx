@@ -2,6 +2,7 @@
 import '@fontsource/arimo/latin-400.css';
 import '@fontsource/arimo/latin-400-italic.css';
 import '@fontsource/arimo/latin-700.css';
+import './ui/base.css';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { type ReactNode, useEffect, useMemo } from 'react';
 import type { AbridorEnlaces, ProveedorGoogle } from '../platform/puertos.ts';

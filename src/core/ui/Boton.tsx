@@ -1,0 +1,40 @@
+import type { ButtonHTMLAttributes, ReactNode } from 'react';
+import estilos from './Boton.module.css';
+
+export type VarianteBoton = 'lleno' | 'contorno' | 'texto';
+
+export interface PropsBoton extends ButtonHTMLAttributes<HTMLButtonElement> {
+  variante?: VarianteBoton;
+  /** The whole width of its column. */
+  ancho?: boolean;
+  /** An icon before the label, hidden from screen readers. */
+  icono?: ReactNode;
+}
+
+/**
+ * A button drawn with one element and fixed styles: nothing is computed or mounted when it is
+ * drawn or pressed, which a slow phone feels on every step of a delivery.
+ */
+export function Boton({
+  variante = 'texto',
+  ancho = false,
+  icono,
+  className,
+  type = 'button',
+  children,
+  ...resto
+}: PropsBoton) {
+  const clases = [estilos.boton, estilos[variante], ancho ? estilos.ancho : '', className ?? '']
+    .filter(Boolean)
+    .join(' ');
+  return (
+    <button type={type} className={clases} {...resto}>
+      {icono && (
+        <span className={estilos.icono} aria-hidden="true">
+          {icono}
+        </span>
+      )}
+      {children}
+    </button>
+  );
+}
