@@ -26,7 +26,7 @@ export async function objetivosPequenos(pagina: Page): Promise<string[]> {
       // A text field is pressed on its whole outlined box, not on the inner <input>.
       const zona =
         el.tagName === 'INPUT' && el.getAttribute('type') !== 'checkbox'
-          ? (el.closest<HTMLElement>('.MuiInputBase-root') ?? el)
+          ? (el.closest<HTMLElement>('.MuiInputBase-root, [data-zona-campo]') ?? el)
           : el.getAttribute('type') === 'checkbox'
             ? (el.parentElement ?? el)
             : el;

@@ -3,13 +3,11 @@ import '@fontsource/arimo/latin-400.css';
 import '@fontsource/arimo/latin-400-italic.css';
 import '@fontsource/arimo/latin-700.css';
 import './ui/base.css';
-import { CssBaseline, ThemeProvider } from '@mui/material';
 import { type ReactNode, useEffect, useMemo } from 'react';
 import type { AbridorEnlaces, ProveedorGoogle } from '../platform/puertos.ts';
 import { configuracion } from './configuracion.ts';
 import type { EstadoApp } from './EstadoApp.ts';
 import { PuertaSesion } from './PuertaSesion.tsx';
-import { crearTema } from './tema.ts';
 import { ProveedorAvisos } from './ui/avisos.tsx';
 import { ProveedorEstadoApp } from './ui/contexto.tsx';
 import { ProveedorPuertos, type PuertosCampoUi } from './ui/puertos.tsx';
@@ -40,8 +38,10 @@ export function AppRepartidor(props: PropsAppRepartidor) {
 }
 
 /**
- * Everything around the screens: controller, ports, theme and snack bar. A screen with a date
- * picker wraps itself in the pickers' LocalizationProvider, so dayjs travels in its chunk.
+ * Everything around the screens: controller, ports, baseline styles and snack bar. MUI's theme
+ * comes with each screen or dialog drawn with MUI (`perezosoConTema`), so the sign-in screen
+ * loads no styling code; a screen with a date picker likewise wraps itself in the pickers'
+ * LocalizationProvider, so dayjs travels in its chunk.
  */
 export function RaizApp({
   app,
@@ -51,7 +51,6 @@ export function RaizApp({
   campo,
   children,
 }: PropsAppRepartidor & { children: ReactNode }) {
-  const tema = useMemo(() => crearTema(), []);
   const puertos = useMemo(
     () => ({
       abridor,
@@ -68,10 +67,7 @@ export function RaizApp({
   return (
     <ProveedorEstadoApp app={app}>
       <ProveedorPuertos puertos={puertos}>
-        <ThemeProvider theme={tema}>
-          <CssBaseline />
-          <ProveedorAvisos>{children}</ProveedorAvisos>
-        </ThemeProvider>
+        <ProveedorAvisos>{children}</ProveedorAvisos>
       </ProveedorPuertos>
     </ProveedorEstadoApp>
   );

@@ -1,5 +1,6 @@
-import { Box, Typography } from '@mui/material';
 import { useState } from 'react';
+import estilos from './LogoMarca.module.css';
+import texto from './ui/Texto.module.css';
 
 export const RUTA_LOGOTIPO = `${import.meta.env.BASE_URL}assets/marca/logotipo-marino.png`;
 
@@ -12,32 +13,26 @@ export function LogoMarca({
   alinear?: 'center' | 'start';
 }) {
   const [fallo, setFallo] = useState(false);
-  const justificar = alinear === 'center' ? 'center' : 'flex-start';
   if (fallo) {
     return (
-      <Box
-        sx={{
-          display: 'flex',
-          justifyContent: justificar,
-          alignItems: 'center',
-          minHeight: altura,
-        }}
+      <div
+        className={`${estilos.logo} ${estilos.nombre}`}
+        data-alinear={alinear}
+        style={{ minHeight: altura }}
       >
-        <Typography variant="h6" component="p" sx={{ textAlign: 'center' }}>
-          zumbalo
-        </Typography>
-      </Box>
+        <p className={texto.titulo}>zumbalo</p>
+      </div>
     );
   }
   return (
-    <Box sx={{ display: 'flex', justifyContent: justificar }}>
+    <div className={estilos.logo} data-alinear={alinear}>
       <img
         src={RUTA_LOGOTIPO}
         alt="Zumbalo"
         height={altura}
-        style={{ height: altura, width: 'auto', display: 'block' }}
+        style={{ height: altura }}
         onError={() => setFallo(true)}
       />
-    </Box>
+    </div>
   );
 }

@@ -1,7 +1,9 @@
-import TabIcon from '@mui/icons-material/Tab';
-import { Box, Button, CssBaseline, Stack, ThemeProvider, Typography } from '@mui/material';
-import { useMemo, useState } from 'react';
-import { crearTema } from './tema.ts';
+import { useState } from 'react';
+import { Boton } from './ui/Boton.tsx';
+import { Icono } from './ui/Icono.tsx';
+import pagina from './ui/Pagina.module.css';
+import texto from './ui/Texto.module.css';
+import { TRAZO_PESTANA } from './ui/trazosIconos.ts';
 
 export const TEXTO_OTRA_PESTANA = 'Zumbalo Repartidor está abierta en otra pestaña';
 
@@ -10,7 +12,6 @@ export const TEXTO_OTRA_PESTANA = 'Zumbalo Repartidor está abierta en otra pest
  * goes on by itself when that tab closes; "Usar aquí" takes the database over.
  */
 export function PantallaOtraPestana({ alUsarAqui }: { alUsarAqui: () => Promise<void> }) {
-  const tema = useMemo(() => crearTema(), []);
   const [tomando, setTomando] = useState(false);
   const usarAqui = () => {
     setTomando(true);
@@ -20,26 +21,18 @@ export function PantallaOtraPestana({ alUsarAqui }: { alUsarAqui: () => Promise<
     });
   };
   return (
-    <ThemeProvider theme={tema}>
-      <CssBaseline />
-      <Box
-        component="main"
-        sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center', p: 3 }}
-      >
-        <Stack spacing={2} sx={{ alignItems: 'center', textAlign: 'center', maxWidth: 360 }}>
-          <TabIcon sx={{ fontSize: 48 }} aria-hidden />
-          <Typography variant="h6" component="h1">
-            {TEXTO_OTRA_PESTANA}
-          </Typography>
-          <Typography>
-            Solo una pestaña a la vez puede usar los pasos y entregas guardados en este teléfono.
-            Puedes seguir allá o usarla aquí; la otra pestaña se detendrá.
-          </Typography>
-          <Button variant="contained" onClick={usarAqui} disabled={tomando} aria-busy={tomando}>
-            {tomando ? 'Abriendo…' : 'Usar aquí'}
-          </Button>
-        </Stack>
-      </Box>
-    </ThemeProvider>
+    <main className={pagina.centro}>
+      <div className={pagina.columna}>
+        <Icono d={TRAZO_PESTANA} tamano={48} />
+        <h1 className={texto.titulo}>{TEXTO_OTRA_PESTANA}</h1>
+        <p className={texto.cuerpo}>
+          Solo una pestaña a la vez puede usar los pasos y entregas guardados en este teléfono.
+          Puedes seguir allá o usarla aquí; la otra pestaña se detendrá.
+        </p>
+        <Boton variante="lleno" onClick={usarAqui} disabled={tomando} aria-busy={tomando}>
+          {tomando ? 'Abriendo…' : 'Usar aquí'}
+        </Boton>
+      </div>
+    </main>
   );
 }

@@ -1,33 +1,43 @@
-import { Box, CircularProgress, Stack } from '@mui/material';
-import { type ReactNode, Suspense, useEffect } from 'react';
+import { Suspense, useEffect } from 'react';
 import { anotarFallo } from '../backend/errores.ts';
 import { texto } from '../backend/json.ts';
 import type { InstantaneaApp } from './instantanea.ts';
 import { PaginaFalloCarga } from './PaginaFalloCarga.tsx';
 import { entregasActivas, estadoCuenta } from './selectores.ts';
 import { useOperacionesApp, useSeleccion } from './ui/contexto.tsx';
-import { Diferida, perezoso } from './ui/diferido.tsx';
+import { Diferida, perezoso, perezosoConTema } from './ui/diferido.tsx';
 import type { FalloCarga } from './ui/LimiteCarga.tsx';
+import pagina from './ui/Pagina.module.css';
+import { Rueda } from './ui/Rueda.tsx';
 
 // Each screen is its own chunk: the sign-in screen does not wait for the home screen's code,
-// nor the home screen for the sign-in's.
+// nor the home screen for the sign-in's. The sign-in screen is drawn with plain elements; the
+// others bring MUI's theme with them.
 const ENTRADA = perezoso(
   async () => (await import('../signin/PantallaEntrada.tsx')).PantallaEntrada,
 );
-const REGISTRO = perezoso(
+const REGISTRO = perezosoConTema(
   async () => (await import('../signin/PantallaRegistro.tsx')).PantallaRegistro,
 );
-const INICIO = perezoso(
+const INICIO = perezosoConTema(
   async () => (await import('../dispatch/PantallaInicio.tsx')).PantallaInicio,
 );
-const CARGANDO = perezoso(async () => (await import('./PaginasEspera.tsx')).PaginaCargando);
-const SIN_CONEXION = perezoso(async () => (await import('./PaginasEspera.tsx')).PaginaSinConexion);
-const ERROR_SERVIDOR = perezoso(
+const CARGANDO = perezosoConTema(async () => (await import('./PaginasEspera.tsx')).PaginaCargando);
+const SIN_CONEXION = perezosoConTema(
+  async () => (await import('./PaginasEspera.tsx')).PaginaSinConexion,
+);
+const ERROR_SERVIDOR = perezosoConTema(
   async () => (await import('./PaginasEspera.tsx')).PaginaErrorServidor,
 );
-const VERIFICACION = perezoso(async () => (await import('./PaginasEspera.tsx')).PaginaVerificacion);
-const SUSPENDIDO = perezoso(async () => (await import('./PaginasEspera.tsx')).PaginaSuspendido);
-const ALTA = perezoso(async () => (await import('../onboarding/PantallaAlta.tsx')).PantallaAlta);
+const VERIFICACION = perezosoConTema(
+  async () => (await import('./PaginasEspera.tsx')).PaginaVerificacion,
+);
+const SUSPENDIDO = perezosoConTema(
+  async () => (await import('./PaginasEspera.tsx')).PaginaSuspendido,
+);
+const ALTA = perezosoConTema(
+  async () => (await import('../onboarding/PantallaAlta.tsx')).PantallaAlta,
+);
 
 export type PantallaPuerta =
   | 'arranque'
@@ -145,27 +155,11 @@ function PantallaElegida() {
   }
 }
 
+/** The start's spinner, before any screen's code or the styling code has run. */
 export function PaginaArranque() {
   return (
-    <PaginaCentrada>
-      <CircularProgress aria-label="Cargando" />
-    </PaginaCentrada>
-  );
-}
-
-function PaginaCentrada({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      component="main"
-      sx={{
-        minHeight: '100dvh',
-        display: 'grid',
-        placeItems: 'center',
-        bgcolor: 'background.default',
-        p: 3,
-      }}
-    >
-      <Stack sx={{ alignItems: 'center', textAlign: 'center' }}>{children}</Stack>
-    </Box>
+    <main className={pagina.centro}>
+      <Rueda nombre="Cargando" />
+    </main>
   );
 }

@@ -1,12 +1,16 @@
-import Sos from '@mui/icons-material/Sos';
-import { IconButton } from '@mui/material';
 import { useState } from 'react';
 import { anotarFallo } from '../backend/errores.ts';
 import { useAviso } from '../core/ui/avisos.tsx';
+import { BotonIcono } from '../core/ui/Boton.tsx';
 import { useOperacionesApp, useSeleccion } from '../core/ui/contexto.tsx';
-import { Consejo, Diferido, perezoso } from '../core/ui/diferido.tsx';
+import { Diferido, perezosoConTema } from '../core/ui/diferido.tsx';
+import { Icono } from '../core/ui/Icono.tsx';
+import { TRAZO_SOS } from '../core/ui/trazosIconos.ts';
 
-const DIALOGO_PANICO = perezoso(async () => (await import('./DialogoPanico.tsx')).DialogoPanico);
+// Drawn with plain elements: the button also shows on the page for a screen that could not load.
+const DIALOGO_PANICO = perezosoConTema(
+  async () => (await import('./DialogoPanico.tsx')).DialogoPanico,
+);
 
 export const TEXTO_PANICO_ENVIADO = 'Alerta enviada. El centro de operaciones te contactará.';
 export const TEXTO_PANICO_PENDIENTE =
@@ -41,16 +45,14 @@ export function BotonPanico() {
 
   return (
     <>
-      <Consejo title="Pánico: avisar al centro de operaciones">
-        <IconButton
-          aria-label="Pánico: avisar al centro de operaciones"
-          onClick={() => setAbierto(true)}
-          sx={{ color: pendiente ? COLOR_SOS_PENDIENTE : COLOR_SOS, flexShrink: 0 }}
-          data-pendiente={pendiente ? 'si' : 'no'}
-        >
-          <Sos fontSize="large" />
-        </IconButton>
-      </Consejo>
+      <BotonIcono
+        aria-label="Pánico: avisar al centro de operaciones"
+        onClick={() => setAbierto(true)}
+        style={{ color: pendiente ? COLOR_SOS_PENDIENTE : COLOR_SOS }}
+        data-pendiente={pendiente ? 'si' : 'no'}
+      >
+        <Icono d={TRAZO_SOS} tamano={35} />
+      </BotonIcono>
       {/* Fetched at once: the rider may lose the signal before the page is ever idle. */}
       <Diferido
         inmediato

@@ -1,10 +1,12 @@
-import { Box, Button, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import type { RespuestaCodigo } from '../backend/ClienteApi.ts';
+import { Boton } from '../core/ui/Boton.tsx';
 import { useRegistro } from '../core/ui/contexto.tsx';
 import { usePuertos } from '../core/ui/puertos.tsx';
+import texto from '../core/ui/Texto.module.css';
 import { abrirEnlace } from './abrirEnlace.ts';
 import { ESPERA_CORREO_S, enlaceTelegram, mensajeCanal, ofreceCorreo } from './canal.ts';
+import estilos from './PantallaEntrada.module.css';
 
 /** Where the code went, the Telegram link, and the e-mail fallback after a countdown. */
 export function AvisoCanal({
@@ -48,43 +50,35 @@ export function AvisoCanal({
   if (!respuesta) return null;
   const mensaje = mensajeCanal(respuesta);
   const enlace = enlaceTelegram(respuesta);
+  const secundario = `${texto.cuerpo2} ${texto.secundario}`;
   return (
-    <Box>
-      {mensaje && <Typography sx={{ mb: 1 }}>{mensaje}</Typography>}
+    <div>
+      {mensaje && <p className={`${texto.cuerpo} ${estilos.antes1}`}>{mensaje}</p>}
       {enlace && (
-        <Box sx={{ mb: 1 }}>
-          <Button
-            variant="outlined"
-            fullWidth
+        <div className={estilos.antes1}>
+          <Boton
+            variante="contorno"
+            ancho
             onClick={() => void abrirEnlace(abridor, enlace, registro)}
           >
             Abrir Telegram
-          </Button>
-          <Typography
-            variant="body2"
-            sx={{ textAlign: 'center', userSelect: 'text', wordBreak: 'break-all', mt: 0.5 }}
-          >
-            {enlace}
-          </Typography>
-        </Box>
+          </Boton>
+          <p className={`${texto.cuerpo2} ${estilos.enlace}`}>{enlace}</p>
+        </div>
       )}
       {conCorreo && (
-        <Box>
+        <div>
           {contador >= 1 ? (
-            <Typography variant="body2" color="text.secondary">
-              ¿No te llegó? Podrás pedirlo por correo en {contador} s.
-            </Typography>
+            <p className={secundario}>¿No te llegó? Podrás pedirlo por correo en {contador} s.</p>
           ) : (
-            <Button onClick={pedirPorCorreo} disabled={ocupado} sx={{ px: 1, ml: -1 }}>
+            <Boton onClick={pedirPorCorreo} disabled={ocupado} className={estilos.correo}>
               ¿No te llegó? Enviarlo por correo
-            </Button>
+            </Boton>
           )}
-          <Typography variant="body2" color="text.secondary">
-            (al correo de tu cuenta, si ya tienes una)
-          </Typography>
-        </Box>
+          <p className={secundario}>(al correo de tu cuenta, si ya tienes una)</p>
+        </div>
       )}
-      {(mensaje || conCorreo) && <Box sx={{ height: 8 }} />}
-    </Box>
+      {(mensaje || conCorreo) && <div className={estilos.hueco} />}
+    </div>
   );
 }

@@ -1,9 +1,12 @@
-import { Box, Button, CircularProgress, Divider, Typography } from '@mui/material';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { textoError } from '../backend/errores.ts';
+import { Boton } from '../core/ui/Boton.tsx';
 import { usePuertos } from '../core/ui/puertos.tsx';
+import { Rueda } from '../core/ui/Rueda.tsx';
+import texto from '../core/ui/Texto.module.css';
 import { AccesoGoogle, GoogleCancelado } from './AccesoGoogle.ts';
 import { InsigniaGoogle } from './InsigniaGoogle.tsx';
+import estilos from './PantallaEntrada.module.css';
 import { useCanales } from './useCanales.ts';
 
 /** "Continuar con Google" at the top of the phone step; nothing when Google is not offered. */
@@ -49,36 +52,27 @@ export function BotonGoogle({
 
   const enCurso = ocupado || ocupadoPantalla;
   return (
-    <Box>
-      <Button
+    <div>
+      <Boton
         id="continuar-con-google"
-        variant="outlined"
-        fullWidth
+        variante="contorno"
+        ancho
         disabled={enCurso}
         onClick={() => void pulsar()}
-        startIcon={
-          enCurso ? (
-            <CircularProgress size={18} thickness={2 * (44 / 18)} aria-hidden />
-          ) : (
-            <InsigniaGoogle />
-          )
-        }
-        sx={{ minHeight: 48 }}
+        icono={enCurso ? <Rueda tamano={18} grosor={2 * (44 / 18)} /> : <InsigniaGoogle />}
       >
         Continuar con Google
-      </Button>
+      </Boton>
       {error && (
-        <Typography color="error" role="alert" sx={{ mt: 1 }}>
+        <p className={`${texto.cuerpo} ${texto.error} ${estilos.tras1}`} role="alert">
           {error}
-        </Typography>
+        </p>
       )}
-      <Box sx={{ display: 'flex', alignItems: 'center', my: 2 }}>
-        <Divider sx={{ flex: 1 }} />
-        <Typography variant="body2" color="text.secondary" sx={{ px: 1 }}>
-          o entra con tu número de teléfono
-        </Typography>
-        <Divider sx={{ flex: 1 }} />
-      </Box>
-    </Box>
+      <div className={estilos.separador}>
+        <hr />
+        <p className={`${texto.cuerpo2} ${texto.secundario}`}>o entra con tu número de teléfono</p>
+        <hr />
+      </div>
+    </div>
   );
 }

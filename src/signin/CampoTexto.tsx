@@ -1,5 +1,5 @@
-import { FormControl, InputLabel, OutlinedInput } from '@mui/material';
 import type { ChangeEvent, InputHTMLAttributes } from 'react';
+import estilos from './CampoTexto.module.css';
 
 export interface PropsCampoTexto {
   id: string;
@@ -15,9 +15,9 @@ export interface PropsCampoTexto {
 }
 
 /**
- * An outlined text field as MUI's TextField draws it, built from its parts: TextField also
- * brings the select, menu and popover code, which the sign-in screen would load for nothing
- * before the rider can type.
+ * An outlined text field with its floating label, drawn by the stylesheet alone: the sign-in
+ * screen takes input before any styling code has run. The outline is a fieldset whose legend
+ * holds a hidden copy of the label, so the border opens under the raised label.
  */
 export function CampoTexto({
   id,
@@ -31,21 +31,32 @@ export function CampoTexto({
   htmlInput,
 }: PropsCampoTexto) {
   return (
-    <FormControl fullWidth variant="outlined">
-      <InputLabel id={`${id}-label`} htmlFor={id} shrink={etiquetaArriba}>
+    <div
+      className={estilos.campo}
+      data-arriba={etiquetaArriba ? '' : undefined}
+      data-lleno={value !== '' ? '' : undefined}
+    >
+      <label id={`${id}-label`} htmlFor={id} className={estilos.etiqueta}>
         {label}
-      </InputLabel>
-      <OutlinedInput
-        id={id}
-        label={label}
-        notched={etiquetaArriba}
-        type={type}
-        placeholder={placeholder}
-        autoComplete={autoComplete}
-        value={value}
-        onChange={onChange}
-        inputProps={htmlInput}
-      />
-    </FormControl>
+      </label>
+      {/* The whole outlined box is what a finger presses. */}
+      <div className={estilos.zona} data-zona-campo="">
+        <input
+          {...htmlInput}
+          id={id}
+          className={estilos.entrada}
+          type={type}
+          placeholder={placeholder}
+          autoComplete={autoComplete}
+          value={value}
+          onChange={onChange}
+        />
+        <fieldset aria-hidden="true" className={estilos.contorno}>
+          <legend>
+            <span>{label}</span>
+          </legend>
+        </fieldset>
+      </div>
+    </div>
   );
 }

@@ -1,21 +1,10 @@
-import { Box } from '@mui/material';
+import estilos from './PantallaEntrada.module.css';
 
 /** The letter "G" standing for Google, in the primary colour. */
 export function InsigniaGoogle() {
   return (
-    <Box
-      component="span"
-      aria-hidden
-      sx={{
-        fontWeight: 700,
-        fontSize: 18,
-        lineHeight: 1,
-        color: 'primary.main',
-        width: 18,
-        textAlign: 'center',
-      }}
-    >
+    <span className={estilos.insignia} aria-hidden="true">
       G
-    </Box>
+    </span>
   );
 }

@@ -1,4 +1,6 @@
-import { Box, Button, Typography } from '@mui/material';
+import { Boton } from '../core/ui/Boton.tsx';
+import texto from '../core/ui/Texto.module.css';
+import estilos from './PantallaEntrada.module.css';
 import { useCanales } from './useCanales.ts';
 
 /** Receiving the code through the Telegram bot, when the server offers it. */
@@ -6,14 +8,14 @@ export function OpcionTelegram({ ocupado, pedir }: { ocupado: boolean; pedir: ()
   const canales = useCanales();
   if (canales?.telegram !== true) return null;
   return (
-    <Box sx={{ mt: 1 }}>
-      <Button variant="outlined" fullWidth disabled={ocupado} onClick={pedir}>
+    <div className={estilos.tras1}>
+      <Boton variante="contorno" ancho disabled={ocupado} onClick={pedir}>
         Recibir el código por Telegram
-      </Button>
-      <Typography variant="body2" color="text.secondary" sx={{ textAlign: 'center', mt: 1 }}>
+      </Boton>
+      <p className={`${texto.cuerpo2} ${texto.secundario} ${texto.centrado} ${estilos.tras1}`}>
         Se abrirá Telegram: toca Iniciar y luego Compartir mi número. Si no tienes Telegram,
         descárgalo gratis desde la tienda de apps de tu teléfono.
-      </Typography>
-    </Box>
+      </p>
+    </div>
   );
 }

@@ -1,20 +1,25 @@
-import { Box, Button, Card, CardContent, Stack, Typography } from '@mui/material';
 import { useState } from 'react';
 import type { RespuestaCodigo } from '../backend/ClienteApi.ts';
 import { LogoMarca } from '../core/LogoMarca.tsx';
+import { Boton } from '../core/ui/Boton.tsx';
 import { useOperacionesApp } from '../core/ui/contexto.tsx';
 import { usePuertos } from '../core/ui/puertos.tsx';
+import texto from '../core/ui/Texto.module.css';
 import { AvisoCanal } from './AvisoCanal.tsx';
 import { abrirEnlace } from './abrirEnlace.ts';
 import { BotonGoogle } from './BotonGoogle.tsx';
 import { CampoTexto } from './CampoTexto.tsx';
 import { enlaceTelegram } from './canal.ts';
 import { OpcionTelegram } from './OpcionTelegram.tsx';
+import estilos from './PantallaEntrada.module.css';
 import { useEjecutor } from './useEjecutor.ts';
 
 type Via = 'servidor' | 'telegram' | 'correo';
 
-/** Sign-in with the mobile number and a one-time code, or with Google. */
+/**
+ * Sign-in with the mobile number and a one-time code, or with Google. Drawn with plain elements
+ * and a stylesheet: it takes input before any styling code would have run.
+ */
 export function PantallaEntrada({ errorInicial = null }: { errorInicial?: string | null }) {
   const app = useOperacionesApp();
   const { abridor } = usePuertos();
@@ -40,26 +45,20 @@ export function PantallaEntrada({ errorInicial = null }: { errorInicial?: string
   const codigoPrueba = respuesta?.codigoPrueba ?? null;
 
   return (
-    <Box
-      component="main"
-      sx={{ minHeight: '100dvh', overflowY: 'auto', bgcolor: 'background.default' }}
-    >
-      <Stack sx={{ p: 3, maxWidth: 420, mx: 'auto', width: '100%', boxSizing: 'border-box' }}>
+    <main className={estilos.pantalla}>
+      <div className={estilos.columna}>
         <LogoMarca altura={72} />
-        <Typography variant="h5" component="h1" sx={{ textAlign: 'center', mt: 2 }}>
-          Repartidor
-        </Typography>
-        <Typography sx={{ textAlign: 'center', mb: 3 }} color="text.secondary">
+        <h1 className={`${texto.tituloGrande} ${estilos.titulo}`}>Repartidor</h1>
+        <p className={`${texto.cuerpo} ${texto.secundario} ${estilos.lema}`}>
           Entrega pedidos de tu zona, con o sin señal.
-        </Typography>
+        </p>
         {error && (
-          <Typography color="error" role="alert" sx={{ mb: 1.5 }}>
+          <p className={`${texto.cuerpo} ${texto.error} ${estilos.error}`} role="alert">
             {error}
-          </Typography>
+          </p>
         )}
         {!pasoCodigo ? (
-          <Box
-            component="form"
+          <form
             noValidate
             onSubmit={(e) => {
               e.preventDefault();
@@ -81,14 +80,19 @@ export function PantallaEntrada({ errorInicial = null }: { errorInicial?: string
               htmlInput={{ inputMode: 'tel' }}
               etiquetaArriba
             />
-            <Button type="submit" variant="contained" fullWidth disabled={ocupado} sx={{ mt: 1.5 }}>
+            <Boton
+              type="submit"
+              variante="lleno"
+              ancho
+              disabled={ocupado}
+              className={estilos.tras15}
+            >
               Enviarme un código
-            </Button>
+            </Boton>
             <OpcionTelegram ocupado={ocupado} pedir={() => pedirCodigo('telegram')} />
-          </Box>
+          </form>
         ) : (
-          <Box
-            component="form"
+          <form
             noValidate
             onSubmit={(e) => {
               e.preventDefault();
@@ -96,16 +100,11 @@ export function PantallaEntrada({ errorInicial = null }: { errorInicial?: string
             }}
           >
             {codigoPrueba !== null && (
-              <Card
-                variant="outlined"
-                sx={{ bgcolor: '#FFF3CD', borderColor: '#E0A800', color: '#011027' }}
-              >
-                <CardContent sx={{ '&:last-child': { pb: 2 } }}>
-                  <Typography>Modo de prueba: tu código es {codigoPrueba}</Typography>
-                </CardContent>
-              </Card>
+              <div className={estilos.codigoPrueba}>
+                <p className={texto.cuerpo}>Modo de prueba: tu código es {codigoPrueba}</p>
+              </div>
             )}
-            <Box sx={{ height: 8 }} />
+            <div className={estilos.hueco} />
             <AvisoCanal
               respuesta={respuesta}
               ocupado={ocupado}
@@ -119,15 +118,21 @@ export function PantallaEntrada({ errorInicial = null }: { errorInicial?: string
               onChange={(e) => setCodigo(e.target.value)}
               htmlInput={{ inputMode: 'numeric', maxLength: 6 }}
             />
-            <Button type="submit" variant="contained" fullWidth disabled={ocupado} sx={{ mt: 1.5 }}>
+            <Boton
+              type="submit"
+              variante="lleno"
+              ancho
+              disabled={ocupado}
+              className={estilos.tras15}
+            >
               Entrar
-            </Button>
-            <Button fullWidth onClick={() => setPasoCodigo(false)} sx={{ mt: 1 }}>
+            </Boton>
+            <Boton ancho onClick={() => setPasoCodigo(false)} className={estilos.tras1}>
               Usar otro número
-            </Button>
-          </Box>
+            </Boton>
+          </form>
         )}
-      </Stack>
-    </Box>
+      </div>
+    </main>
   );
 }

@@ -5,6 +5,7 @@ import type { BovedaSesion } from '../../src/backend/BovedaSesion.ts';
 import { AppRepartidor, RaizApp } from '../../src/core/AppRepartidor.tsx';
 import type { EstadoApp } from '../../src/core/EstadoApp.ts';
 import type { CambioApp } from '../../src/core/instantanea.ts';
+import { ConTema } from '../../src/core/ui/TemaMui.tsx';
 import { AbridorEnlacesPrueba } from '../../src/platform/node/abridorEnlaces.ts';
 import { ProveedorGooglePrueba } from '../../src/platform/node/google.ts';
 import type { PreferenciasMemoria } from '../../src/platform/node/preferencias.ts';
@@ -56,7 +57,10 @@ export function renderizarApp(entorno: EntornoPrueba, opciones: { servidorGoogle
   );
 }
 
-/** One screen or block inside the app's providers, without the gate. */
+/**
+ * One screen or block inside the app's providers, without the gate; within MUI's theme, as the
+ * gate gives a screen drawn with MUI.
+ */
 export function renderizarEn(
   entorno: EntornoPrueba,
   contenido: ReactNode,
@@ -69,7 +73,7 @@ export function renderizarEn(
       google={entorno.google}
       servidorGoogle={opciones.servidorGoogle ?? ''}
     >
-      {contenido}
+      <ConTema>{contenido}</ConTema>
     </RaizApp>,
   );
 }

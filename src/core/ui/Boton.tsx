@@ -38,3 +38,24 @@ export function Boton({
     </button>
   );
 }
+
+export interface PropsBotonIcono extends ButtonHTMLAttributes<HTMLButtonElement> {
+  /** The name read out and shown on a long press or under the pointer. */
+  'aria-label': string;
+  children: ReactNode;
+}
+
+/**
+ * A round 48 px button holding only an icon. Its name doubles as the browser's own tooltip,
+ * which costs no script.
+ */
+export function BotonIcono({ className, type = 'button', title, ...resto }: PropsBotonIcono) {
+  return (
+    <button
+      type={type}
+      className={className ? `${estilos.redondo} ${className}` : estilos.redondo}
+      title={title ?? resto['aria-label']}
+      {...resto}
+    />
+  );
+}

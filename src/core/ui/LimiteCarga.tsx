@@ -1,8 +1,10 @@
-import { Button, Stack, Typography } from '@mui/material';
 import { Component, type ReactNode } from 'react';
 import { anotarFallo } from '../../backend/errores.ts';
 import type { Registro } from '../../platform/puertos.ts';
+import { Boton } from './Boton.tsx';
 import { alPoderCargar, ErrorCargaPieza, type Perezoso } from './cargaDiferida.ts';
+import pagina from './Pagina.module.css';
+import texto from './Texto.module.css';
 
 export const TEXTO_FALLO_CARGA =
   'No se pudo descargar esta parte de la app. Revisa tu señal: lo seguimos intentando.';
@@ -142,11 +144,13 @@ export class LimiteCarga extends Component<Props, Estado> {
 /** The message in place of a part of a page, with a way to try again now. */
 function FalloCargaSeccion({ alReintentar }: { alReintentar: () => void }) {
   return (
-    <Stack spacing={2} sx={{ alignItems: 'center', textAlign: 'center', p: 3 }}>
-      <Typography role="alert">{TEXTO_FALLO_CARGA}</Typography>
-      <Button variant="contained" onClick={alReintentar} sx={{ minHeight: 48 }}>
+    <div className={`${pagina.columna} ${pagina.seccion}`}>
+      <p className={texto.cuerpo} role="alert">
+        {TEXTO_FALLO_CARGA}
+      </p>
+      <Boton variante="lleno" onClick={alReintentar}>
         Reintentar
-      </Button>
-    </Stack>
+      </Boton>
+    </div>
   );
 }

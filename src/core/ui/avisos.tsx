@@ -12,10 +12,10 @@ import {
 } from 'react';
 import { esSinConexion, textoError } from '../../backend/errores.ts';
 import { useRegistro } from './contexto.tsx';
-import { Diferida, perezoso } from './diferido.tsx';
+import { Diferida, perezosoConTema } from './diferido.tsx';
 
 // Fetched while the first screen is idle: no screen opens with a notice.
-const SNACKBAR = perezoso<SnackbarProps>(
+const SNACKBAR = perezosoConTema<SnackbarProps>(
   async () => (await import('@mui/material/Snackbar')).default,
 );
 

@@ -17,6 +17,34 @@ export function perezoso<P>(
   return crearPerezoso(cargar, espera);
 }
 
+/**
+ * A deferred piece drawn with MUI: its code and the theme's are fetched together, and it renders
+ * inside the theme. Screens drawn with plain elements use `perezoso` and never fetch MUI.
+ */
+export function perezosoConTema<P extends object>(
+  cargar: () => Promise<ComponentType<P>>,
+  espera?: (fallos: number) => number,
+): Perezoso<P> {
+  // One wrapper per piece: a fetch ahead and a render's fetch may both resolve, and a second
+  // wrapper would be another component type, remounting the screen with its state lost.
+  let envuelto: { de: ComponentType<P>; con: ComponentType<P> } | null = null;
+  return crearPerezoso(async () => {
+    const [Componente, { ConTema }] = await Promise.all([cargar(), import('./TemaMui.tsx')]);
+    if (envuelto?.de === Componente) return envuelto.con;
+    // biome-ignore lint/correctness/noComponentHookFactories: made once per piece, kept above
+    function ConSuTema(props: P) {
+      return (
+        <ConTema>
+          <Componente {...props} />
+        </ConTema>
+      );
+    }
+    ConSuTema.displayName = `ConTema(${Componente.displayName ?? Componente.name})`;
+    envuelto = { de: Componente, con: ConSuTema };
+    return ConSuTema;
+  }, espera);
+}
+
 /** Fetches every deferred piece, including those that the fetched ones declare. */
 export async function precargarTodo(): Promise<void> {
   let pendientes = [...todas].filter((p) => !p.listo);
