@@ -50,7 +50,6 @@ export function AvisoCanal({
   if (!respuesta) return null;
   const mensaje = mensajeCanal(respuesta);
   const enlace = enlaceTelegram(respuesta);
-  const secundario = `${texto.cuerpo2} ${texto.secundario}`;
   return (
     <div>
       {mensaje && <p className={`${texto.cuerpo} ${estilos.antes1}`}>{mensaje}</p>}
@@ -69,13 +68,15 @@ export function AvisoCanal({
       {conCorreo && (
         <div>
           {contador >= 1 ? (
-            <p className={secundario}>¿No te llegó? Podrás pedirlo por correo en {contador} s.</p>
+            <p className={texto.cuerpo2}>
+              ¿No te llegó? Podrás pedirlo por correo en {contador} s.
+            </p>
           ) : (
             <Boton onClick={pedirPorCorreo} disabled={ocupado} className={estilos.correo}>
               ¿No te llegó? Enviarlo por correo
             </Boton>
           )}
-          <p className={secundario}>(al correo de tu cuenta, si ya tienes una)</p>
+          <p className={texto.cuerpo2}>(al correo de tu cuenta, si ya tienes una)</p>
         </div>
       )}
       {(mensaje || conCorreo) && <div className={estilos.hueco} />}

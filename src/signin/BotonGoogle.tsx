@@ -70,7 +70,7 @@ export function BotonGoogle({
       )}
       <div className={estilos.separador}>
         <hr />
-        <p className={`${texto.cuerpo2} ${texto.secundario}`}>o entra con tu número de teléfono</p>
+        <p className={texto.cuerpo2}>o entra con tu número de teléfono</p>
         <hr />
       </div>
     </div>

@@ -12,7 +12,7 @@ export function OpcionTelegram({ ocupado, pedir }: { ocupado: boolean; pedir: ()
       <Boton variante="contorno" ancho disabled={ocupado} onClick={pedir}>
         Recibir el código por Telegram
       </Boton>
-      <p className={`${texto.cuerpo2} ${texto.secundario} ${texto.centrado} ${estilos.tras1}`}>
+      <p className={`${texto.cuerpo2} ${texto.centrado} ${estilos.tras1}`}>
         Se abrirá Telegram: toca Iniciar y luego Compartir mi número. Si no tienes Telegram,
         descárgalo gratis desde la tienda de apps de tu teléfono.
       </p>

@@ -49,7 +49,7 @@ export function PantallaEntrada({ errorInicial = null }: { errorInicial?: string
       <div className={estilos.columna}>
         <LogoMarca altura={72} />
         <h1 className={`${texto.tituloGrande} ${estilos.titulo}`}>Repartidor</h1>
-        <p className={`${texto.cuerpo} ${texto.secundario} ${estilos.lema}`}>
+        <p className={`${texto.cuerpo} ${estilos.lema}`}>
           Entrega pedidos de tu zona, con o sin señal.
         </p>
         {error && (

@@ -1,9 +1,10 @@
+import { useTheme } from '@mui/material/styles';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { type ReactNode, Suspense } from 'react';
+import { type ReactNode, Suspense, useState } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { crearEntorno, fijarEstado, renderizarEn } from '../../../test/dom/appPrueba.tsx';
 import { PaginaFalloCarga } from '../PaginaFalloCarga.tsx';
-import { Diferida, Diferido, perezoso } from './diferido.tsx';
+import { Diferida, Diferido, perezoso, perezosoConTema } from './diferido.tsx';
 import { TEXTO_FALLO_CARGA } from './LimiteCarga.tsx';
 
 /** A piece whose fetch fails `fallos` times (as without signal), then brings its code. */
@@ -139,6 +140,46 @@ describe('a dialog whose code cannot be fetched', () => {
     expect(screen.queryByRole('button', { name: 'Reintentar' })).toBeNull();
     await hasta(hayTexto('pieza cargada'));
     expect(llamadas.n).toBe(5);
+  });
+});
+
+/** Shows the theme's primary colour and how often it was pressed since it mounted. */
+function Contador() {
+  const tema = useTheme();
+  const [n, setN] = useState(0);
+  return (
+    <button type="button" onClick={() => setN(n + 1)}>
+      {`${tema.palette.primary.main} ${n}`}
+    </button>
+  );
+}
+
+describe('a piece drawn with MUI', () => {
+  it('gets the theme, and keeps its state when a fetch ahead ends after the one that drew it', async () => {
+    // Each fetch waits for its own go: the render's fetch ends first, the one ahead after it.
+    const puertas: (() => void)[] = [];
+    const pieza = perezosoConTema<object>(async () => {
+      await new Promise<void>((abrir) => puertas.push(abrir));
+      return Contador;
+    });
+    pieza.precargar({ ya: true });
+    const arbol = () => (
+      <Suspense fallback={<p>cargando</p>}>
+        <Diferida pieza={pieza} props={{}} />
+      </Suspense>
+    );
+    const { rerender } = await renderizarEnAct(arbol());
+    await hasta(() => puertas.length === 2);
+    puertas[1]?.();
+    await hasta(hayTexto('#007A00 0'));
+    fireEvent.click(screen.getByRole('button'));
+    expect(screen.getByText('#007A00 1')).toBeTruthy();
+
+    // The page above redraws once the fetch ahead has ended too: the same piece, not a new one.
+    puertas[0]?.();
+    await pausa(20);
+    await act(async () => rerender(arbol()));
+    expect(screen.getByText('#007A00 1')).toBeTruthy();
   });
 });
 
