@@ -1,3 +1,5 @@
+// First of all: the database engine starts loading in its worker (no file is opened yet).
+import './platform/web/motorTemprano.ts';
 import { createRoot } from 'react-dom/client';
 import { anotarFallo } from './backend/errores.ts';
 import { AppRepartidor } from './core/AppRepartidor.tsx';
@@ -16,7 +18,6 @@ import { esperarBaseLocal, tomarBaseLocal } from './platform/web/pestanaUnica.ts
 import { plataformaWeb } from './platform/web/plataforma.ts';
 import { PrimerPlanoWeb } from './platform/web/primerPlano.ts';
 import { crearRegistroWeb } from './platform/web/registro.ts';
-import { prepararSqliteWeb } from './platform/web/sqlite.ts';
 import { vibradorWeb } from './platform/web/vibrador.ts';
 
 const elemento = document.getElementById('raiz');
@@ -25,17 +26,17 @@ const raiz = elemento;
 
 // A bad build shows nothing: the API URL is checked before anything else runs.
 validarUrlApi(configuracion.apiUrl);
-// The database engine compiles in its worker meanwhile; it opens no file until it is asked to.
-prepararSqliteWeb();
 
 const registro = crearRegistroWeb();
+const plataforma = plataformaWeb(registro);
+// While the database lock is asked for, the session's store and key load (read-only).
+plataforma.preparar?.();
 const vista = createRoot(raiz);
 let arrancada = false;
 
 function arrancarAqui(): void {
   if (arrancada) return;
   arrancada = true;
-  const plataforma = plataformaWeb(registro);
   arrancar(plataforma, configuracion.apiUrl, (app) => {
     // Android's back button closes the open dialog, else goes back a screen, else leaves.
     conectarBotonAtras(botonAtrasWeb);

@@ -5,6 +5,8 @@ import { correrCasos } from '../../test/contratos/afirmar.ts';
 import { contratoSesion, limpiarSesion } from '../../test/contratos/puertosSesion.ts';
 
 const canal = new CanalCofreWeb();
+// Warmed as the app does at start; the other installation's vault stays cold: both paths run.
+canal.calentar();
 
 // The page exposes the session contract and a seal/open pair for the reload check.
 Object.assign(window, {

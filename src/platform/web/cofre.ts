@@ -56,6 +56,16 @@ export class CanalCofreWeb implements CanalMetodos {
     throw new Error(`Método desconocido: ${metodo}`);
   }
 
+  /**
+   * Loads this installation's key ahead of the first call, while the page waits for other
+   * things (the database lock): a signed-in start then reads its session at once.
+   */
+  calentar(): void {
+    // A failure here is not the rider's yet: the key is forgotten and the first real call
+    // loads it again and reports its own error.
+    this.obtenerClave().catch(() => undefined);
+  }
+
   private obtenerClave(): Promise<CryptoKey> {
     this.clave ??= cargarOCrearClave(this.base).catch((error: unknown) => {
       this.clave = null;

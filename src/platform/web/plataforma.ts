@@ -5,7 +5,7 @@ import { CanalCofreWeb } from './cofre.ts';
 import { GeolocalizacionWeb } from './geolocalizacion.ts';
 import { lectorArchivosWeb } from './lectorArchivos.ts';
 import { fabricaMqttWeb } from './mqtt.ts';
-import { preferenciasWeb } from './preferencias.ts';
+import { calentarPreferencias, preferenciasWeb } from './preferencias.ts';
 import { reactivacionWeb } from './reactivacion.ts';
 import { crearRegistroWeb } from './registro.ts';
 import { SelectorImagenesWeb } from './selectorImagenes.ts';
@@ -16,10 +16,16 @@ import { abrirSqliteWeb, prepararSqliteWeb } from './sqlite.ts';
  * `registro` (the browser's own log unless given).
  */
 export function plataformaWeb(registro: Registro = crearRegistroWeb()): Plataforma {
+  const canalCofre = new CanalCofreWeb();
   return {
-    preparar: prepararSqliteWeb,
+    // Each part is started once, however often this is called.
+    preparar: () => {
+      prepararSqliteWeb();
+      calentarPreferencias();
+      canalCofre.calentar();
+    },
     preferencias: preferenciasWeb,
-    canalCofre: new CanalCofreWeb(),
+    canalCofre,
     aleatoria: fuenteAleatoriaWeb,
     abrirSql: () => abrirSqliteWeb(undefined, { registro }),
     geolocalizacion: new GeolocalizacionWeb(registro),
