@@ -95,16 +95,19 @@ function PantallaElegida() {
   const errorPerfil = useSeleccion((e) => e.errorPerfil);
   const motivoRechazo = useSeleccion((e) => texto(e.perfil, 'motivo_rechazo'));
   useEffect(() => {
-    // While the stored state loads: the sign-in screen's code at once (it is small and a
-    // signed-out start reaches it first); the home screen's as soon as the vault holds a
-    // session, so it is ready when the cached work is, else when the page is idle.
+    // While the stored state loads, as soon as the vault tells whether there is a session:
+    // the code of the screen that follows at once, the other's when the page is idle. On a
+    // cheap phone evaluating the sign-in's code first would hold the home screen back.
     if (pantalla === 'arranque') {
-      ENTRADA.precargar({ registro: app.registro, ya: true });
       app.sesionGuardada.then(
-        (conSesion) => INICIO.precargar({ registro: app.registro, ya: conSesion }),
+        (conSesion) => {
+          INICIO.precargar({ registro: app.registro, ya: conSesion });
+          ENTRADA.precargar({ registro: app.registro, ya: !conSesion });
+        },
         (error: unknown) => {
-          // The start-up reports its own failure; the home screen's code can still come later.
+          // The start-up reports its own failure and then shows the sign-in screen.
           anotarFallo(app.registro, 'pantallas', 'sesión guardada sin leer', error);
+          ENTRADA.precargar({ registro: app.registro, ya: true });
           INICIO.precargar({ registro: app.registro });
         },
       );
