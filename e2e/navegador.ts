@@ -165,9 +165,12 @@ function anotarBitacora(pagina: Page): void {
   pagina.on('requestfinished', (r) => {
     const ruta = api(r.url());
     if (ruta)
-      void r
-        .response()
-        .then((respuesta) => anotar(`← ${respuesta?.status()} ${r.method()} ${ruta}`));
+      r.response().then(
+        (respuesta) => anotar(`← ${respuesta?.status()} ${r.method()} ${ruta}`),
+        // The page closed before the answer was read: the log says so instead of the run
+        // failing on a rejection nobody awaits.
+        () => anotar(`← (página cerrada) ${r.method()} ${ruta}`),
+      );
   });
   pagina.on('requestfailed', (r) => {
     const ruta = api(r.url());
