@@ -1,5 +1,8 @@
-import Lock from '@mui/icons-material/Lock';
-import { Box, Typography } from '@mui/material';
+import { Icono } from '../core/ui/Icono.tsx';
+import { ICONO_CANDADO } from '../core/ui/iconos.ts';
+import letra from '../core/ui/letra.module.css';
+import tarjeta from '../core/ui/tarjeta.module.css';
+import estilos from './AvisoBloqueada.module.css';
 
 export const TITULO_BLOQUEADA = 'Entrega bloqueada';
 export const TEXTO_BLOQUEADA =
@@ -11,15 +14,12 @@ export const TEXTO_BLOQUEADA =
  */
 export function AvisoBloqueada() {
   return (
-    <Box
-      role="status"
-      sx={{ bgcolor: '#FFDAD6', borderRadius: 2, p: 1.5, display: 'flex', gap: 1.5 }}
-    >
-      <Lock sx={{ color: '#93000A' }} aria-hidden />
-      <Box>
-        <Typography sx={{ fontWeight: 700 }}>{TITULO_BLOQUEADA}</Typography>
-        <Typography variant="body2">{TEXTO_BLOQUEADA}</Typography>
-      </Box>
-    </Box>
+    <div role="status" className={`${tarjeta.recuadro} ${estilos.aviso}`}>
+      <Icono d={ICONO_CANDADO} className={estilos.candado} />
+      <div>
+        <p className={`${letra.cuerpo} ${letra.negrita}`}>{TITULO_BLOQUEADA}</p>
+        <p className={letra.pequeno}>{TEXTO_BLOQUEADA}</p>
+      </div>
+    </div>
   );
 }

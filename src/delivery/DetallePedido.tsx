@@ -1,9 +1,9 @@
-import CheckCircle from '@mui/icons-material/CheckCircle';
-import Star from '@mui/icons-material/Star';
-import Timer from '@mui/icons-material/Timer';
-import { Chip, Stack } from '@mui/material';
 import { type ObjetoJson, objeto } from '../backend/json.ts';
+import { Chip } from '../core/ui/Chip.tsx';
+import { Icono } from '../core/ui/Icono.tsx';
+import { ICONO_ESTRELLA, ICONO_LISTO, ICONO_RELOJ } from '../core/ui/iconos.ts';
 import { textoJson } from '../payments/montos.ts';
+import estilos from './DetallePedido.module.css';
 import { ESTADO_ACEPTADA, ESTADO_EN_COMERCIO, ESTADO_OFERTADA } from './entregas.ts';
 
 /** Until the order is picked up, whether the shop has it ready matters. */
@@ -36,22 +36,25 @@ export function DetallePedido({ entrega }: { entrega: ObjetoJson }) {
   const conPreparacion = pedido !== null && ESTADOS_CON_PREPARACION.includes(entrega.estado);
   if (!conPreparacion && !cliente) return null;
   return (
-    <Stack direction="row" useFlexGap spacing={1} sx={{ flexWrap: 'wrap', rowGap: 0.5 }}>
+    <div className={estilos.chips}>
       {conPreparacion &&
         (pedido.listo_para_retirar === true ? (
-          <Chip
-            size="small"
-            icon={<CheckCircle sx={{ '&&': { color: '#1B5E20' } }} />}
-            label="Listo para retirar"
-          />
+          <Chip pequeno icono={<Icono d={ICONO_LISTO} tamano={18} className={estilos.listo} />}>
+            Listo para retirar
+          </Chip>
         ) : (
           <Chip
-            size="small"
-            icon={<Timer sx={{ '&&': { color: '#B34700' } }} />}
-            label={textoPreparacion(pedido)}
-          />
+            pequeno
+            icono={<Icono d={ICONO_RELOJ} tamano={18} className={estilos.preparacion} />}
+          >
+            {textoPreparacion(pedido)}
+          </Chip>
         ))}
-      {cliente && <Chip size="small" icon={<Star />} label={textoCliente(cliente)} />}
-    </Stack>
+      {cliente && (
+        <Chip pequeno icono={<Icono d={ICONO_ESTRELLA} tamano={18} />}>
+          {textoCliente(cliente)}
+        </Chip>
+      )}
+    </div>
   );
 }

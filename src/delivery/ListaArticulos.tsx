@@ -1,6 +1,7 @@
-import { Box, Typography } from '@mui/material';
 import { esObjeto, type ObjetoJson, objetos } from '../backend/json.ts';
+import letra from '../core/ui/letra.module.css';
 import { formatoUsd, montoPositivo, montoSaneado, textoJson } from '../payments/montos.ts';
+import estilos from './ListaArticulos.module.css';
 
 /**
  * The chosen options of one order line, grouped by "grupo" in the order each group first
@@ -26,18 +27,18 @@ export function textoOpciones(opciones: unknown): string {
 export function ListaArticulos({ items }: { items: unknown }) {
   const lineas = objetos({ items }, 'items');
   return (
-    <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+    <ul className={estilos.lista}>
       {lineas.map((linea, i) => (
         // Order lines carry no id of their own; their position is their identity here.
         // biome-ignore lint/suspicious/noArrayIndexKey: see above
-        <Box component="li" key={i} sx={{ mb: 0.5 }}>
-          <Typography variant="body2">
+        <li key={i} className={estilos.linea}>
+          <p className={letra.pequeno}>
             {textoJson(linea.cantidad)} × {textoJson(linea.nombre)}
-          </Typography>
+          </p>
           <OpcionesLinea linea={linea} />
-        </Box>
+        </li>
       ))}
-    </Box>
+    </ul>
   );
 }
 
@@ -45,8 +46,8 @@ function OpcionesLinea({ linea }: { linea: ObjetoJson }) {
   const opciones = linea.opciones;
   if (!Array.isArray(opciones) || opciones.length === 0) return null;
   return (
-    <Typography variant="caption" component="p" sx={{ pl: 2, color: 'text.secondary' }}>
+    <p className={`${letra.nota} ${letra.secundario} ${estilos.opciones}`}>
       {textoOpciones(opciones)}
-    </Typography>
+    </p>
   );
 }

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { prepararInicio, renderizar } from '../../test/dom/inicioPrueba.tsx';
 import type { ObjetoJson } from '../backend/json.ts';
 import { useAviso } from '../core/ui/avisos.tsx';
+import pasos from './ListaPasos.module.css';
 import { TarjetaEntrega } from './TarjetaEntrega.tsx';
 
 const BASE: ObjetoJson = {
@@ -30,9 +31,9 @@ const botones = () =>
     .map((b) => b.textContent)
     .filter(Boolean);
 const contenidos = () =>
-  [...document.querySelectorAll('.paso-contenido')].map((e) => e.textContent);
+  [...document.querySelectorAll(`.${pasos.contenido}`)].map((e) => e.textContent);
 const pasosActivos = () =>
-  [...document.querySelectorAll('li[data-activo] .paso-titulo')].map((e) => e.textContent);
+  [...document.querySelectorAll(`li[data-activo] .${pasos.titulo}`)].map((e) => e.textContent);
 
 describe('TarjetaEntrega', () => {
   it.each([
@@ -113,7 +114,7 @@ describe('TarjetaEntrega', () => {
     ],
   ])('chips: %s', async (_caso, extra, chips) => {
     await mostrar({ ...BASE, ...extra });
-    const etiquetas = [...document.querySelectorAll('.MuiChip-label')].map((c) => c.textContent);
+    const etiquetas = [...document.querySelectorAll('[data-chip]')].map((c) => c.textContent);
     expect(etiquetas).toEqual(chips);
   });
 

@@ -1,16 +1,21 @@
-import Inventory from '@mui/icons-material/Inventory2';
-import Payments from '@mui/icons-material/Payments';
-import ReportProblem from '@mui/icons-material/ReportProblemOutlined';
-import Store from '@mui/icons-material/Store';
-import TwoWheeler from '@mui/icons-material/TwoWheeler';
-import Verified from '@mui/icons-material/Verified';
-import { Box, Button, Card, CardContent, Stack, Typography } from '@mui/material';
 import { memo, useMemo } from 'react';
 import { type ObjetoJson, objeto, texto } from '../backend/json.ts';
 import { useAsentamiento } from '../core/ui/asentamiento.tsx';
 import { type Aviso, useAviso } from '../core/ui/avisos.tsx';
+import { Boton } from '../core/ui/Boton.tsx';
 import { useOperacionesApp } from '../core/ui/contexto.tsx';
 import { Diferido, perezoso } from '../core/ui/diferido.tsx';
+import { Icono } from '../core/ui/Icono.tsx';
+import {
+  ICONO_BILLETES,
+  ICONO_CAJA,
+  ICONO_MOTO,
+  ICONO_PROBLEMA,
+  ICONO_TIENDA,
+  ICONO_VERIFICADO,
+} from '../core/ui/iconos.ts';
+import letra from '../core/ui/letra.module.css';
+import tarjeta from '../core/ui/tarjeta.module.css';
 import { BotonComoLlegar } from '../dispatch/BotonComoLlegar.tsx';
 import { coordenadasEntrega } from '../dispatch/direcciones.ts';
 import { usaCobroDirecto } from '../payments/cobro.ts';
@@ -33,6 +38,7 @@ import {
 } from './entregas.ts';
 import { ListaArticulos } from './ListaArticulos.tsx';
 import { ListaPasos, type PasoLista } from './ListaPasos.tsx';
+import estilos from './TarjetaEntrega.module.css';
 import { usePregunta } from './usePregunta.ts';
 import { useProbarEntrega } from './useProbarEntrega.tsx';
 
@@ -145,82 +151,82 @@ function TarjetaEntregaSinMemo({
   );
 
   return (
-    <Card variant="outlined" component="section" aria-label={`Entrega ${id}`} data-asentar={id}>
-      <CardContent sx={{ p: 2, '&:last-child': { pb: 2 } }}>
-        <Stack spacing={1.5}>
-          <Typography variant="h6" component="h2">
-            {tituloTarjeta(parada, texto(comercio, 'nombre'))}
-          </Typography>
-          <ListaPasos pasos={pasos} actual={actual} conocido={conocido} />
-          <BotonComoLlegarFijo coordenadas={coordenadas} />
-          <DetallePedidoFijo entrega={entrega} />
-          {usaCobroDirecto(entrega) && (
-            <RecuadroPagoFijo entrega={entrega} alAbrirDatosCobro={alAbrirDatosCobro} />
-          )}
-          <TarjetaEfectivo entrega={entrega} />
-          <Stack spacing={1}>
-            {estado === ESTADO_ACEPTADA && (
-              <>
-                <Button
-                  variant="contained"
-                  startIcon={<Store />}
-                  onClick={paso(PASO_LLEGADA_COMERCIO)}
-                >
-                  Llegué al comercio
-                </Button>
-                <Button variant="outlined" onClick={paso(PASO_RECOGIDO)}>
-                  Ya lo recogí
-                </Button>
-              </>
-            )}
-            {estado === ESTADO_EN_COMERCIO && (
-              <Button variant="contained" startIcon={<Inventory />} onClick={paso(PASO_RECOGIDO)}>
-                Recogí el pedido
-              </Button>
-            )}
-            {estado === ESTADO_RECOGIDA && (
-              <Button variant="contained" startIcon={<TwoWheeler />} onClick={paso(PASO_EN_CAMINO)}>
-                Salgo hacia el cliente
-              </Button>
-            )}
-            {porEntregar && bloqueada && <AvisoBloqueada />}
-            {porEntregar && !bloqueada && (
-              <Button
-                variant="contained"
-                startIcon={<Verified />}
-                disabled={probando}
-                onClick={() => {
-                  if (quieta()) void probar();
-                }}
-                sx={{
-                  '&&': { bgcolor: 'primary.main', color: 'primary.contrastText' },
-                  '&&:hover': { bgcolor: '#006200' },
-                  '&&.Mui-disabled': {
-                    bgcolor: 'action.disabledBackground',
-                    color: 'action.disabled',
-                  },
-                }}
+    <section
+      aria-label={`Entrega ${id}`}
+      data-asentar={id}
+      className={`${tarjeta.tarjeta} ${tarjeta.contorno}`}
+    >
+      <div className={`${tarjeta.contenido} ${tarjeta.columna}`}>
+        <h2 className={letra.titulo}>{tituloTarjeta(parada, texto(comercio, 'nombre'))}</h2>
+        <ListaPasos pasos={pasos} actual={actual} conocido={conocido} />
+        <BotonComoLlegarFijo coordenadas={coordenadas} />
+        <DetallePedidoFijo entrega={entrega} />
+        {usaCobroDirecto(entrega) && (
+          <RecuadroPagoFijo entrega={entrega} alAbrirDatosCobro={alAbrirDatosCobro} />
+        )}
+        <TarjetaEfectivo entrega={entrega} />
+        <div className={estilos.acciones}>
+          {estado === ESTADO_ACEPTADA && (
+            <>
+              <Boton
+                variante="lleno"
+                icono={<Icono d={ICONO_TIENDA} tamano={20} />}
+                onClick={paso(PASO_LLEGADA_COMERCIO)}
               >
-                Entregar (código + foto)
-              </Button>
-            )}
-            <Button
-              variant="text"
-              startIcon={<ReportProblem />}
-              onClick={() => void reportar()}
-              sx={{ alignSelf: 'flex-start' }}
+                Llegué al comercio
+              </Boton>
+              <Boton variante="contorno" onClick={paso(PASO_RECOGIDO)}>
+                Ya lo recogí
+              </Boton>
+            </>
+          )}
+          {estado === ESTADO_EN_COMERCIO && (
+            <Boton
+              variante="lleno"
+              icono={<Icono d={ICONO_CAJA} tamano={20} />}
+              onClick={paso(PASO_RECOGIDO)}
             >
-              Reportar incidencia
-            </Button>
-          </Stack>
-        </Stack>
-      </CardContent>
+              Recogí el pedido
+            </Boton>
+          )}
+          {estado === ESTADO_RECOGIDA && (
+            <Boton
+              variante="lleno"
+              icono={<Icono d={ICONO_MOTO} tamano={20} />}
+              onClick={paso(PASO_EN_CAMINO)}
+            >
+              Salgo hacia el cliente
+            </Boton>
+          )}
+          {porEntregar && bloqueada && <AvisoBloqueada />}
+          {porEntregar && !bloqueada && (
+            <Boton
+              variante="primario"
+              icono={<Icono d={ICONO_VERIFICADO} tamano={20} />}
+              disabled={probando}
+              onClick={() => {
+                if (quieta()) void probar();
+              }}
+            >
+              Entregar (código + foto)
+            </Boton>
+          )}
+          <Boton
+            variante="texto"
+            icono={<Icono d={ICONO_PROBLEMA} tamano={20} />}
+            onClick={() => void reportar()}
+            className={estilos.reportar}
+          >
+            Reportar incidencia
+          </Boton>
+        </div>
+      </div>
       <Diferido
         dialogo={DIALOGO_INCIDENCIA}
         props={{ abierto: incidencia.abierta, alCerrar: incidencia.responder }}
       />
       {dialogos}
-    </Card>
+    </section>
   );
 }
 
@@ -228,19 +234,17 @@ function TarjetaEntregaSinMemo({
 const TarjetaEfectivo = memo(function TarjetaEfectivo({ entrega }: { entrega: ObjetoJson }) {
   if (entrega.cobro_efectivo_usd === undefined || entrega.cobro_efectivo_usd === null) return null;
   return (
-    <Box sx={{ bgcolor: '#E8F5E9', borderRadius: 2, p: 1.5, display: 'flex', gap: 1.5 }}>
-      <Payments sx={{ color: '#1B5E20' }} />
-      <Box>
-        <Typography sx={{ fontWeight: 700 }}>
+    <div className={`${tarjeta.recuadro} ${estilos.efectivo}`}>
+      <Icono d={ICONO_BILLETES} className={estilos.billetes} />
+      <div>
+        <p className={`${letra.cuerpo} ${letra.negrita}`}>
           Cobra ${textoJson(entrega.cobro_efectivo_usd)} en efectivo
-        </Typography>
+        </p>
         {entrega.paga_con_usd !== undefined && entrega.paga_con_usd !== null && (
-          <Typography variant="body2">
-            El cliente paga con ${textoJson(entrega.paga_con_usd)}
-          </Typography>
+          <p className={letra.pequeno}>El cliente paga con ${textoJson(entrega.paga_con_usd)}</p>
         )}
         <LineaVuelto entrega={entrega} />
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 });

@@ -1,9 +1,11 @@
-import Directions from '@mui/icons-material/Directions';
-import { Button, IconButton } from '@mui/material';
 import { useAviso } from '../core/ui/avisos.tsx';
+import { Boton } from '../core/ui/Boton.tsx';
 import { Consejo } from '../core/ui/diferido.tsx';
+import { Icono } from '../core/ui/Icono.tsx';
+import { ICONO_DIRECCIONES } from '../core/ui/iconos.ts';
 import { usePuertos } from '../core/ui/puertos.tsx';
 import { enlaceMapas, enlacePermitido } from '../platform/enlacesPermitidos.ts';
+import estilos from './BotonComoLlegar.module.css';
 import type { Coordenadas } from './direcciones.ts';
 
 export const TEXTO_SIN_NAVEGACION = 'No se pudo abrir la app de navegación.';
@@ -19,10 +21,10 @@ export function BotonComoLlegar({
   coordenadas: Coordenadas | null;
   etiqueta?: string;
 }) {
-  return coordenadas ? <Boton coordenadas={coordenadas} etiqueta={etiqueta} /> : null;
+  return coordenadas ? <BotonConLugar coordenadas={coordenadas} etiqueta={etiqueta} /> : null;
 }
 
-function Boton({ coordenadas, etiqueta }: { coordenadas: Coordenadas; etiqueta?: string }) {
+function BotonConLugar({ coordenadas, etiqueta }: { coordenadas: Coordenadas; etiqueta?: string }) {
   const { abridor, campo } = usePuertos();
   const aviso = useAviso();
   const abrir = async () => {
@@ -38,20 +40,20 @@ function Boton({ coordenadas, etiqueta }: { coordenadas: Coordenadas; etiqueta?:
   if (etiqueta) {
     return (
       <Consejo title={etiqueta}>
-        <IconButton aria-label={etiqueta} onClick={() => void abrir()} color="primary">
-          <Directions />
-        </IconButton>
+        <Boton redondo aria-label={etiqueta} onClick={() => void abrir()}>
+          <Icono d={ICONO_DIRECCIONES} />
+        </Boton>
       </Consejo>
     );
   }
   return (
-    <Button
-      variant="outlined"
-      startIcon={<Directions />}
+    <Boton
+      variante="contorno"
+      icono={<Icono d={ICONO_DIRECCIONES} tamano={20} />}
       onClick={() => void abrir()}
-      sx={{ alignSelf: 'flex-start' }}
+      className={estilos.suelto}
     >
       Cómo llegar
-    </Button>
+    </Boton>
   );
 }

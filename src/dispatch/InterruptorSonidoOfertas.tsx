@@ -1,15 +1,19 @@
-import NotificationsActive from '@mui/icons-material/NotificationsActive';
-import NotificationsOff from '@mui/icons-material/NotificationsOff';
-import { Box, Card, CardContent, FormControlLabel, Switch, Typography } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { useAviso } from '../core/ui/avisos.tsx';
+import { Icono } from '../core/ui/Icono.tsx';
+import { Interruptor } from '../core/ui/Interruptor.tsx';
+import { ICONO_CAMPANA, ICONO_CAMPANA_APAGADA } from '../core/ui/iconos.ts';
+import letra from '../core/ui/letra.module.css';
 import { usePuertos } from '../core/ui/puertos.tsx';
+import tarjeta from '../core/ui/tarjeta.module.css';
+import estilos from './InterruptorSonidoOfertas.module.css';
 
 /** "Avisar pedidos nuevos": the sound and vibration of new offers, on or off. */
 export function InterruptorSonidoOfertas() {
   const interruptor = usePuertos().campo?.sonidoOfertas ?? null;
   const aviso = useAviso();
   const [activo, setActivo] = useState<boolean | null>(null);
+  const id = useId();
 
   useEffect(() => {
     if (!interruptor) return;
@@ -33,24 +37,18 @@ export function InterruptorSonidoOfertas() {
     }
   };
   return (
-    <Card variant="outlined">
-      <CardContent sx={{ py: 0.5, '&:last-child': { pb: 0.5 } }}>
-        <FormControlLabel
-          labelPlacement="start"
-          sx={{ m: 0, width: '100%', justifyContent: 'space-between' }}
-          control={<Switch checked={activo} onChange={(_e, encender) => void cambiar(encender)} />}
-          label={
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-              {activo ? (
-                <NotificationsActive aria-hidden color="primary" />
-              ) : (
-                <NotificationsOff aria-hidden color="action" />
-              )}
-              <Typography>Avisar pedidos nuevos</Typography>
-            </Box>
-          }
-        />
-      </CardContent>
-    </Card>
+    <div className={`${tarjeta.tarjeta} ${tarjeta.contorno} ${estilos.tarjeta}`}>
+      <label className={estilos.etiqueta} htmlFor={id}>
+        <span className={estilos.nombre}>
+          {activo ? (
+            <Icono d={ICONO_CAMPANA} className={estilos.encendida} />
+          ) : (
+            <Icono d={ICONO_CAMPANA_APAGADA} className={estilos.apagada} />
+          )}
+          <span className={letra.cuerpo}>Avisar pedidos nuevos</span>
+        </span>
+        <Interruptor id={id} checked={activo} alCambiar={(encender) => void cambiar(encender)} />
+      </label>
+    </div>
   );
 }

@@ -1,8 +1,4 @@
-import CloudOff from '@mui/icons-material/CloudOff';
-import Sos from '@mui/icons-material/Sos';
-import WarningAmber from '@mui/icons-material/WarningAmber';
-import { Box, Card, CardContent, FormControlLabel, Switch, Typography } from '@mui/material';
-import { memo, type ReactNode, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useId, useMemo, useState } from 'react';
 import { type ObjetoJson, objetos, texto } from '../backend/json.ts';
 import type { InstantaneaApp } from '../core/instantanea.ts';
 import { enTurno, entregasActivas, faltaPagoMovil, ofertaActual } from '../core/selectores.ts';
@@ -12,6 +8,11 @@ import { BarraSuperior } from '../core/ui/BarraSuperior.tsx';
 import { igualSuperficial, useOperacionesApp, useSeleccion } from '../core/ui/contexto.tsx';
 import { DeslizarParaRefrescar } from '../core/ui/DeslizarParaRefrescar.tsx';
 import { Diferido, perezoso } from '../core/ui/diferido.tsx';
+import { Icono } from '../core/ui/Icono.tsx';
+import { Interruptor } from '../core/ui/Interruptor.tsx';
+import { ICONO_ADVERTENCIA, ICONO_SIN_NUBE, ICONO_SOS } from '../core/ui/iconos.ts';
+import letra from '../core/ui/letra.module.css';
+import tarjeta from '../core/ui/tarjeta.module.css';
 import type { Calificacion } from '../delivery/DialogoCalificacion.tsx';
 import { TarjetaEntrega } from '../delivery/TarjetaEntrega.tsx';
 import { AccesosPagos } from '../payments/AccesosPagos.tsx';
@@ -20,8 +21,8 @@ import { usePaginasPagos } from '../payments/PaginasPagos.tsx';
 import { TarjetaBonoInicio } from '../payments/TarjetaBono.tsx';
 import { TarjetaEfectivoInicio } from '../payments/TarjetaEfectivo.tsx';
 import { TarjetaVincularGoogle } from '../signin/TarjetaVincularGoogle.tsx';
-import { COLOR_SOS } from './BotonPanico.tsx';
 import { InterruptorSonidoOfertas } from './InterruptorSonidoOfertas.tsx';
+import estilos from './PantallaInicio.module.css';
 import { TarjetaOferta } from './TarjetaOferta.tsx';
 import { TarjetaRuta } from './TarjetaRuta.tsx';
 
@@ -69,34 +70,26 @@ export function PantallaInicio() {
   );
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
+    <div className={estilos.pantalla}>
       <BarraSuperiorFija
         titulo={nombre ?? 'Repartidor'}
         salirHabilitado={!vista.ocupado && ids.length === 0}
         acciones={accesos}
       />
       <DeslizarParaRefrescar alRefrescar={() => app.refrescar()}>
-        <ListaAsentada sx={{ p: 1.5, pb: 4 }}>
+        <ListaAsentada className={estilos.lista}>
           {!vista.enLinea && (
             <TarjetaAviso
-              icono={<CloudOff />}
-              fondo="#E0E0E0"
+              tipo="sinSenal"
               titulo="Sin señal"
               texto="Sigue trabajando: los pasos se guardan con hora y GPS y se envían al volver la señal."
             />
           )}
-          {vista.aviso && (
-            <TarjetaAviso
-              icono={<WarningAmber sx={{ color: '#8A3500' }} />}
-              fondo="#FFE0B2"
-              texto={vista.aviso}
-            />
-          )}
+          {vista.aviso && <TarjetaAviso tipo="advertencia" texto={vista.aviso} />}
           {vista.errorPerfil !== null && (
             // The server answered, but not with the rider record: the cached work goes on.
             <TarjetaAviso
-              icono={<WarningAmber sx={{ color: '#8A3500' }} />}
-              fondo="#FFE0B2"
+              tipo="advertencia"
               titulo="El servidor no responde bien"
               texto={`${vista.errorPerfil}. Sigue trabajando: los pasos se guardan y se envían cuando responda.`}
             />
@@ -104,11 +97,7 @@ export function PantallaInicio() {
           {vista.errorInicio && (
             // The phone's stored state could not be read at start: say so rather than
             // showing an empty list as if nothing were in hand.
-            <TarjetaAviso
-              icono={<WarningAmber sx={{ color: '#8A3500' }} />}
-              fondo="#FFE0B2"
-              texto={vista.errorInicio}
-            />
+            <TarjetaAviso tipo="advertencia" texto={vista.errorInicio} />
           )}
           <TarjetaVincularGoogleFija aviso={aviso} />
           <TarjetaTurno aviso={aviso} />
@@ -116,11 +105,10 @@ export function PantallaInicio() {
           {vista.faltaPagoMovil && <AvisoPagoMovilFijo alAbrir={abrirDatosCobro} />}
           <TarjetaEfectivoInicioFija />
           {vista.conBono && <TarjetaBonoInicioFija />}
-          <Box sx={{ height: 8 }} />
+          <div className={estilos.separador} />
           {vista.panicoPendiente && (
             <TarjetaAviso
-              icono={<Sos sx={{ color: COLOR_SOS }} />}
-              fondo="#FFDAD6"
+              tipo="panico"
               titulo="Alerta de pánico sin enviar"
               texto="Se reintenta sola en cuanto haya señal."
             />
@@ -137,9 +125,9 @@ export function PantallaInicio() {
             />
           ))}
           {!oferta && ids.length === 0 && (
-            <Typography sx={{ textAlign: 'center', py: 4 }} color="text.secondary">
+            <p className={`${letra.cuerpo} ${letra.secundario} ${estilos.vacio}`}>
               {vista.enTurno ? 'Esperando pedidos…' : 'Sin entregas en curso'}
-            </Typography>
+            </p>
           )}
         </ListaAsentada>
       </DeslizarParaRefrescar>
@@ -151,7 +139,7 @@ export function PantallaInicio() {
         }}
       />
       {pagos.paginas}
-    </Box>
+    </div>
   );
 }
 
@@ -234,63 +222,59 @@ const TarjetaTurno = memo(function TarjetaTurno({ aviso }: { aviso: Aviso }) {
     }),
     igualSuperficial,
   );
+  const idInterruptor = useId();
   return (
-    <Card variant="outlined">
-      <CardContent sx={{ py: 1, '&:last-child': { pb: 1 } }}>
-        <FormControlLabel
-          labelPlacement="start"
-          sx={{ m: 0, width: '100%', justifyContent: 'space-between', minHeight: 56 }}
-          control={
-            <Switch
-              checked={turno}
-              disabled={ocupado || !enLinea}
-              onChange={(_e, activar) => {
-                void aviso.intentarConAviso(() => (activar ? app.abrirTurno() : app.cerrarTurno()));
-              }}
-            />
-          }
-          label={
-            <Box>
-              <Typography sx={{ fontWeight: 700 }}>
-                {turno ? 'En turno' : 'Fuera de turno'}
-              </Typography>
-              <Typography variant="body2" color="text.secondary">
-                {turno ? 'Recibes pedidos cerca de ti' : 'Activa el turno para recibir pedidos'}
-              </Typography>
-              {guardado && (
-                // Read from the phone: the server has not confirmed it since the app opened.
-                <Typography variant="body2" sx={{ fontStyle: 'italic', mt: 0.5 }}>
-                  {TEXTO_ULTIMO_CONOCIDO}
-                </Typography>
-              )}
-            </Box>
-          }
+    <div className={`${tarjeta.tarjeta} ${tarjeta.contorno} ${estilos.turno}`}>
+      <label className={estilos.etiquetaInterruptor} htmlFor={idInterruptor}>
+        <span className={estilos.textos}>
+          <span className={`${letra.cuerpo} ${letra.negrita}`}>
+            {turno ? 'En turno' : 'Fuera de turno'}
+          </span>
+          <span className={`${letra.pequeno} ${letra.secundario}`}>
+            {turno ? 'Recibes pedidos cerca de ti' : 'Activa el turno para recibir pedidos'}
+          </span>
+          {guardado && (
+            // Read from the phone: the server has not confirmed it since the app opened.
+            <span className={`${letra.pequeno} ${estilos.ultimoConocido}`}>
+              {TEXTO_ULTIMO_CONOCIDO}
+            </span>
+          )}
+        </span>
+        <Interruptor
+          id={idInterruptor}
+          checked={turno}
+          disabled={ocupado || !enLinea}
+          alCambiar={(activar) => {
+            void aviso.intentarConAviso(() => (activar ? app.abrirTurno() : app.cerrarTurno()));
+          }}
         />
-      </CardContent>
-    </Card>
+      </label>
+    </div>
   );
 });
 
+const ICONOS_AVISO = {
+  sinSenal: ICONO_SIN_NUBE,
+  advertencia: ICONO_ADVERTENCIA,
+  panico: ICONO_SOS,
+} as const;
+
 function TarjetaAviso({
-  icono,
-  fondo,
+  tipo,
   titulo,
   texto: linea,
 }: {
-  icono: ReactNode;
-  fondo: string;
+  tipo: keyof typeof ICONOS_AVISO;
   titulo?: string;
   texto: string;
 }) {
   return (
-    <Card elevation={0} sx={{ bgcolor: fondo }} role="status">
-      <CardContent sx={{ display: 'flex', gap: 1.5, py: 1.5, '&:last-child': { pb: 1.5 } }}>
-        <Box sx={{ pt: 0.25 }}>{icono}</Box>
-        <Box>
-          {titulo && <Typography sx={{ fontWeight: 700 }}>{titulo}</Typography>}
-          <Typography variant="body2">{linea}</Typography>
-        </Box>
-      </CardContent>
-    </Card>
+    <div className={`${estilos.aviso} ${estilos[tipo]}`} role="status">
+      <Icono d={ICONOS_AVISO[tipo]} />
+      <div>
+        {titulo && <p className={`${letra.cuerpo} ${letra.negrita}`}>{titulo}</p>}
+        <p className={letra.pequeno}>{linea}</p>
+      </div>
+    </div>
   );
 }

@@ -94,7 +94,7 @@ describe('TarjetaOferta', () => {
     ],
   ])('%s', async (_caso, extra, conEntregas, chip) => {
     await mostrar(extra, conEntregas);
-    const chips = [...document.querySelectorAll('.MuiChip-label')]
+    const chips = [...document.querySelectorAll('[data-chip]')]
       .map((c) => c.textContent)
       .filter((c) => !c?.endsWith(' s'));
     expect(chips).toEqual(chip ? [chip] : []);

@@ -1,15 +1,19 @@
-import NotificationsActive from '@mui/icons-material/NotificationsActive';
-import Route from '@mui/icons-material/Route';
-import { Box, Button, Card, CardContent, Chip, Stack, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { type ObjetoJson, objeto, texto } from '../backend/json.ts';
 import { useAsentamiento } from '../core/ui/asentamiento.tsx';
 import { type Aviso, useAviso } from '../core/ui/avisos.tsx';
+import { Boton } from '../core/ui/Boton.tsx';
+import { Chip } from '../core/ui/Chip.tsx';
 import { useOperacionesApp, useSeleccion } from '../core/ui/contexto.tsx';
+import { Icono } from '../core/ui/Icono.tsx';
+import { ICONO_CAMPANA, ICONO_RUTA } from '../core/ui/iconos.ts';
+import letra from '../core/ui/letra.module.css';
+import tarjeta from '../core/ui/tarjeta.module.css';
 import { usaCobroDirecto } from '../payments/cobro.ts';
 import { textoJson } from '../payments/montos.ts';
 import { RecuadroPago } from '../payments/RecuadroPago.tsx';
 import { segundosRestantes } from './oferta.ts';
+import estilos from './TarjetaOferta.module.css';
 
 const DECIMAL = /^-?\d+(\.\d+)?$/;
 
@@ -56,81 +60,67 @@ export function TarjetaOferta({ oferta, conEntregas, aviso }: PropsTarjetaOferta
     : '';
 
   return (
-    <Card
-      component="section"
+    <section
       aria-label="Nuevo pedido"
       data-asentar={clave}
-      sx={{ bgcolor: '#FFF3E0', border: '1px solid #FFB74D' }}
-      elevation={0}
+      className={`${tarjeta.tarjeta} ${estilos.oferta}`}
     >
-      <CardContent>
-        <Stack spacing={1}>
-          <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
-            <NotificationsActive sx={{ color: '#B34700' }} />
-            <Typography variant="h6" component="h2" sx={{ flexGrow: 1 }}>
-              Nuevo pedido
-            </Typography>
-            {segundos !== null && (
-              <Chip
-                label={`${segundos} s`}
-                aria-label={`Quedan ${segundos} segundos`}
-                sx={{ fontWeight: 700, bgcolor: '#011027', color: '#FFFFFF' }}
-              />
-            )}
-          </Stack>
-          <Typography>
-            Retira en: {texto(comercio, 'nombre') ?? ''} — {texto(comercio, 'sucursal') ?? ''}
-          </Typography>
-          <Typography variant="body2" color="text.secondary">
-            {texto(comercio, 'direccion') ?? ''}
-          </Typography>
-          <Typography>Entrega en: {texto(destino, 'referencia') ?? 'ver mapa'}</Typography>
-          {usaCobroDirecto(oferta) ? (
-            <RecuadroPago entrega={oferta} compacto />
-          ) : (
-            <Typography>
-              {efectivo === undefined || efectivo === null
-                ? 'Pedido ya pagado'
-                : `Cobras en efectivo: $${textoJson(efectivo)}`}
-            </Typography>
+      <div className={`${tarjeta.contenido} ${estilos.columna}`}>
+        <div className={estilos.cabeza}>
+          <Icono d={ICONO_CAMPANA} className={estilos.campana} />
+          <h2 className={letra.titulo}>Nuevo pedido</h2>
+          {segundos !== null && (
+            <Chip className={estilos.cuenta} aria-label={`Quedan ${segundos} segundos`}>
+              {`${segundos} s`}
+            </Chip>
           )}
-          <Typography sx={{ fontWeight: 700 }}>
-            {tarifa}
-            {recargo}
-          </Typography>
-          {conEntregas && (
-            <Box>
-              <Chip
-                icon={<Route />}
-                variant="outlined"
-                label={
-                  oferta.modo_asignacion === 'ruta_multiple'
-                    ? 'Mismo pedido: otro comercio cerca'
-                    : 'Se suma a tu ruta (desvío corto)'
-                }
-              />
-            </Box>
-          )}
-          <Stack direction="row" spacing={1} sx={{ pt: 1 }}>
-            <Button
-              variant="outlined"
-              fullWidth
-              disabled={ocupado}
-              onClick={siQuieta(() => app.rechazarOferta())}
-            >
-              Rechazar
-            </Button>
-            <Button
-              variant="contained"
-              fullWidth
-              disabled={ocupado || segundos === 0}
-              onClick={siQuieta(() => app.aceptarOferta())}
-            >
-              Aceptar
-            </Button>
-          </Stack>
-        </Stack>
-      </CardContent>
-    </Card>
+        </div>
+        <p className={letra.cuerpo}>
+          Retira en: {texto(comercio, 'nombre') ?? ''} — {texto(comercio, 'sucursal') ?? ''}
+        </p>
+        <p className={`${letra.pequeno} ${letra.secundario}`}>
+          {texto(comercio, 'direccion') ?? ''}
+        </p>
+        <p className={letra.cuerpo}>Entrega en: {texto(destino, 'referencia') ?? 'ver mapa'}</p>
+        {usaCobroDirecto(oferta) ? (
+          <RecuadroPago entrega={oferta} compacto />
+        ) : (
+          <p className={letra.cuerpo}>
+            {efectivo === undefined || efectivo === null
+              ? 'Pedido ya pagado'
+              : `Cobras en efectivo: $${textoJson(efectivo)}`}
+          </p>
+        )}
+        <p className={`${letra.cuerpo} ${letra.negrita}`}>
+          {tarifa}
+          {recargo}
+        </p>
+        {conEntregas && (
+          <div>
+            <Chip contorno icono={<Icono d={ICONO_RUTA} />}>
+              {oferta.modo_asignacion === 'ruta_multiple'
+                ? 'Mismo pedido: otro comercio cerca'
+                : 'Se suma a tu ruta (desvío corto)'}
+            </Chip>
+          </div>
+        )}
+        <div className={estilos.botones}>
+          <Boton
+            variante="contorno"
+            disabled={ocupado}
+            onClick={siQuieta(() => app.rechazarOferta())}
+          >
+            Rechazar
+          </Boton>
+          <Boton
+            variante="lleno"
+            disabled={ocupado || segundos === 0}
+            onClick={siQuieta(() => app.aceptarOferta())}
+          >
+            Aceptar
+          </Boton>
+        </div>
+      </div>
+    </section>
   );
 }

@@ -1,22 +1,14 @@
-import Home from '@mui/icons-material/Home';
-import Storefront from '@mui/icons-material/Storefront';
-import {
-  Avatar,
-  Card,
-  CardContent,
-  List,
-  ListItem,
-  ListItemAvatar,
-  ListItemText,
-  Stack,
-  Typography,
-} from '@mui/material';
 import { memo, useMemo } from 'react';
 import type { ObjetoJson } from '../backend/json.ts';
+import { Icono } from '../core/ui/Icono.tsx';
+import { ICONO_CASA, ICONO_COMERCIO } from '../core/ui/iconos.ts';
+import letra from '../core/ui/letra.module.css';
+import tarjeta from '../core/ui/tarjeta.module.css';
 import { PARADA_RECOGIDA } from '../delivery/entregas.ts';
 import { BotonComoLlegar } from './BotonComoLlegar.tsx';
 import { coordenadasParada } from './direcciones.ts';
 import { descripcionParada } from './paradas.ts';
+import estilos from './TarjetaRuta.module.css';
 
 export interface PropsTarjetaRuta {
   paradas: readonly ObjetoJson[];
@@ -26,12 +18,10 @@ export interface PropsTarjetaRuta {
 /** The route's stops in the server's order, numbered from 1. */
 export function TarjetaRuta({ paradas, entregas }: PropsTarjetaRuta) {
   return (
-    <Card variant="outlined" component="section" aria-label="Tu ruta">
-      <CardContent sx={{ pb: 1 }}>
-        <Typography variant="h6" component="h2">
-          Tu ruta ({entregas.length} entregas)
-        </Typography>
-        <List dense disablePadding>
+    <section aria-label="Tu ruta" className={`${tarjeta.tarjeta} ${tarjeta.contorno}`}>
+      <div className={estilos.contenido}>
+        <h2 className={letra.titulo}>Tu ruta ({entregas.length} entregas)</h2>
+        <ul className={estilos.lista}>
           {paradas.map((parada, i) => {
             const lugar = coordenadasParada(parada, entregas);
             return (
@@ -46,9 +36,9 @@ export function TarjetaRuta({ paradas, entregas }: PropsTarjetaRuta) {
               />
             );
           })}
-        </List>
-      </CardContent>
-    </Card>
+        </ul>
+      </div>
+    </section>
   );
 }
 
@@ -71,36 +61,16 @@ const FilaParada = memo(function FilaParada({
 }) {
   const lugar = useMemo(() => (lat === null || lng === null ? null : { lat, lng }), [lat, lng]);
   return (
-    <ListItem
-      disableGutters
-      // Room for the icon, and for the directions button when the stop has a place.
-      sx={{ pr: lugar ? 10 : 5 }}
-      secondaryAction={
-        <Stack direction="row" sx={{ alignItems: 'center', gap: 0.5 }}>
-          {recogida ? (
-            <Storefront aria-label="Recogida" />
-          ) : (
-            <Home aria-label="Entrega al cliente" />
-          )}
-          <BotonComoLlegar coordenadas={lugar} etiqueta={`Cómo llegar a la parada ${numero}`} />
-        </Stack>
-      }
-    >
-      <ListItemAvatar sx={{ minWidth: 36 }}>
-        <Avatar
-          sx={{
-            width: 24,
-            height: 24,
-            fontSize: 12,
-            fontWeight: 700,
-            bgcolor: '#011027',
-            color: '#FFFFFF',
-          }}
-        >
-          {numero}
-        </Avatar>
-      </ListItemAvatar>
-      <ListItemText primary={descripcion} />
-    </ListItem>
+    <li className={estilos.parada}>
+      <span className={estilos.numero}>{numero}</span>
+      <span className={`${letra.pequeno} ${estilos.descripcion}`}>{descripcion}</span>
+      <span className={estilos.acciones}>
+        <Icono
+          d={recogida ? ICONO_COMERCIO : ICONO_CASA}
+          etiqueta={recogida ? 'Recogida' : 'Entrega al cliente'}
+        />
+        <BotonComoLlegar coordenadas={lugar} etiqueta={`Cómo llegar a la parada ${numero}`} />
+      </span>
+    </li>
   );
 });

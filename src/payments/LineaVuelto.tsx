@@ -1,14 +1,10 @@
-import { Typography } from '@mui/material';
 import type { ObjetoJson } from '../backend/json.ts';
+import letra from '../core/ui/letra.module.css';
 import { vuelto } from './vuelto.ts';
 
 /** "Da vuelto: $…" under the cash line, only when the customer's note is larger. */
 export function LineaVuelto({ entrega }: { entrega: ObjetoJson }) {
   const cambio = vuelto(entrega.cobro_efectivo_usd, entrega.paga_con_usd);
   if (cambio === null) return null;
-  return (
-    <Typography variant="body2" sx={{ fontWeight: 700 }}>
-      Da vuelto: ${cambio}
-    </Typography>
-  );
+  return <p className={`${letra.pequeno} ${letra.negrita}`}>Da vuelto: ${cambio}</p>;
 }

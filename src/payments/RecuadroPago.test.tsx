@@ -81,13 +81,11 @@ describe('RecuadroPago', () => {
 
   it('uses the money icon for cash and the check for the rest', () => {
     const efectivo = mostrar(conEnvio({ metodo: 'efectivo' }), false);
-    expect(efectivo.container.querySelector('[data-testid="PaymentsIcon"]')).not.toBeNull();
+    expect(efectivo.container.querySelector('[data-icono="efectivo"]')).not.toBeNull();
     efectivo.unmount();
     const zelle = mostrar(conEnvio({ metodo: 'zelle' }), false);
-    expect(
-      zelle.container.querySelector('[data-testid="CheckCircleOutlineOutlinedIcon"]'),
-    ).not.toBeNull();
-    expect(zelle.container.querySelector('[data-testid="TwoWheelerIcon"]')).not.toBeNull();
+    expect(zelle.container.querySelector('[data-icono="pagado"]')).not.toBeNull();
+    expect(zelle.container.querySelector('[data-icono="envio"]')).not.toBeNull();
   });
 
   describe('the Pago Móvil button', () => {

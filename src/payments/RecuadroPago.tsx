@@ -1,12 +1,14 @@
-import CheckCircleOutline from '@mui/icons-material/CheckCircleOutlineOutlined';
-import Payments from '@mui/icons-material/Payments';
-import TwoWheeler from '@mui/icons-material/TwoWheeler';
-import { Button, Paper, Stack, Typography } from '@mui/material';
 import type { ObjetoJson } from '../backend/json.ts';
 import { faltaPagoMovil } from '../core/selectores.ts';
+import { Boton } from '../core/ui/Boton.tsx';
 import { useSeleccion } from '../core/ui/contexto.tsx';
+import { Icono } from '../core/ui/Icono.tsx';
+import { ICONO_BILLETES, ICONO_LISTO_CONTORNO, ICONO_MOTO } from '../core/ui/iconos.ts';
+import letra from '../core/ui/letra.module.css';
+import tarjeta from '../core/ui/tarjeta.module.css';
 import { etiquetaMetodoPago, leerPagoDirecto, type PagoDirecto } from './cobro.ts';
 import { formatoBs, formatoUsd, montoPositivo } from './montos.ts';
+import estilos from './RecuadroPago.module.css';
 
 export const TEXTO_SIN_PAGO_DIRECTO = 'Cobro directo: el cliente paga a la tienda.';
 export const TEXTO_REGISTRAR_PAGO_MOVIL = 'Registra tu Pago Móvil para que te paguen el envío';
@@ -22,15 +24,15 @@ export interface PropsRecuadroPago {
 /** What the rider collects on a delivery paid directly: the products and the delivery fee. */
 export function RecuadroPago({ entrega, compacto = false, alAbrirDatosCobro }: PropsRecuadroPago) {
   const pago = leerPagoDirecto(entrega);
-  if (!pago) return <Typography variant="body2">{TEXTO_SIN_PAGO_DIRECTO}</Typography>;
+  if (!pago) return <p className={letra.pequeno}>{TEXTO_SIN_PAGO_DIRECTO}</p>;
   if (compacto) {
     const { productos, envio } = lineasPago(pago);
     return (
-      <Typography variant="body2">
+      <p className={letra.pequeno}>
         {productos}
         <br />
         {envio}
-      </Typography>
+      </p>
     );
   }
   return <RecuadroPagoCompleto pago={pago} alAbrirDatosCobro={alAbrirDatosCobro} />;
@@ -46,27 +48,27 @@ function RecuadroPagoCompleto({
   const falta = useSeleccion(faltaPagoMovil);
   const { productos, envio, envioConCosto } = lineasPago(pago);
   const ofrecerRegistro = alAbrirDatosCobro !== undefined && falta && envioConCosto;
-  const Icono = pago.metodo === 'efectivo' ? Payments : CheckCircleOutline;
+  const efectivo = pago.metodo === 'efectivo';
   return (
-    <Paper elevation={2} sx={{ p: 1.5 }}>
-      <Stack spacing={1}>
-        <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
-          <Icono fontSize="small" />
-          <Typography variant="body2" sx={{ fontWeight: 600 }}>
-            {productos}
-          </Typography>
-        </Stack>
-        <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
-          <TwoWheeler fontSize="small" />
-          <Typography variant="body2">{envio}</Typography>
-        </Stack>
-        {ofrecerRegistro && (
-          <Button variant="text" onClick={alAbrirDatosCobro} sx={{ alignSelf: 'flex-start' }}>
-            {TEXTO_REGISTRAR_PAGO_MOVIL}
-          </Button>
-        )}
-      </Stack>
-    </Paper>
+    <div className={`${tarjeta.tarjeta} ${tarjeta.relieve} ${estilos.recuadro}`}>
+      <div className={tarjeta.fila}>
+        <Icono
+          d={efectivo ? ICONO_BILLETES : ICONO_LISTO_CONTORNO}
+          tamano={20}
+          data-icono={efectivo ? 'efectivo' : 'pagado'}
+        />
+        <p className={`${letra.pequeno} ${letra.seminegrita}`}>{productos}</p>
+      </div>
+      <div className={tarjeta.fila}>
+        <Icono d={ICONO_MOTO} tamano={20} data-icono="envio" />
+        <p className={letra.pequeno}>{envio}</p>
+      </div>
+      {ofrecerRegistro && (
+        <Boton variante="texto" onClick={alAbrirDatosCobro}>
+          {TEXTO_REGISTRAR_PAGO_MOVIL}
+        </Boton>
+      )}
+    </div>
   );
 }
 

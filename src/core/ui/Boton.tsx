@@ -1,7 +1,8 @@
 import type { ButtonHTMLAttributes, ReactNode } from 'react';
 import estilos from './Boton.module.css';
 
-export type VarianteBoton = 'lleno' | 'contorno' | 'texto';
+/** `primario`: filled in the brand's dark green with white text, for the one final action. */
+export type VarianteBoton = 'lleno' | 'contorno' | 'texto' | 'primario';
 
 export interface PropsBoton extends ButtonHTMLAttributes<HTMLButtonElement> {
   variante?: VarianteBoton;
@@ -9,6 +10,8 @@ export interface PropsBoton extends ButtonHTMLAttributes<HTMLButtonElement> {
   ancho?: boolean;
   /** An icon before the label, hidden from screen readers. */
   icono?: ReactNode;
+  /** A round 48 px button holding only its icon (as children); it needs an `aria-label`. */
+  redondo?: boolean;
 }
 
 /**
@@ -19,12 +22,19 @@ export function Boton({
   variante = 'texto',
   ancho = false,
   icono,
+  redondo = false,
   className,
   type = 'button',
   children,
   ...resto
 }: PropsBoton) {
-  const clases = [estilos.boton, estilos[variante], ancho ? estilos.ancho : '', className ?? '']
+  const clases = [
+    estilos.boton,
+    estilos[variante],
+    ancho ? estilos.ancho : '',
+    redondo ? estilos.redondo : '',
+    className ?? '',
+  ]
     .filter(Boolean)
     .join(' ');
   return (

@@ -1,5 +1,6 @@
-import { Box, CircularProgress } from '@mui/material';
+import { CircularProgress } from '@mui/material';
 import { type ReactNode, type TouchEvent, useEffect, useRef, useState } from 'react';
+import estilos from './DeslizarParaRefrescar.module.css';
 
 /** How far the finger must pull down, in px, before letting go starts a refresh. */
 export const UMBRAL_DESLIZAR = 72;
@@ -59,31 +60,21 @@ export function DeslizarParaRefrescar({
 
   const visible = refrescando || tirado > 0;
   return (
-    <Box
+    <div
       ref={area}
       onTouchStart={alEmpezar}
       onTouchMove={alMover}
       onTouchEnd={alSoltar}
       onTouchCancel={alSoltar}
-      sx={{
-        flex: 1,
-        overflowY: 'auto',
-        overscrollBehaviorY: 'contain',
-        position: 'relative',
-        overflowAnchor: 'none',
-      }}
+      className={estilos.area}
     >
       {visible && (
-        <Box
+        <div
           role="status"
           aria-label={refrescando ? 'Actualizando' : 'Desliza para actualizar'}
-          sx={{
-            display: 'flex',
-            justifyContent: 'center',
-            height: refrescando ? 56 : tirado,
-            alignItems: 'center',
-            overflow: 'hidden',
-          }}
+          className={estilos.indicador}
+          // Follows the finger: the one style that changes on every move.
+          style={{ height: refrescando ? 56 : tirado }}
         >
           <CircularProgress
             size={28}
@@ -91,9 +82,9 @@ export function DeslizarParaRefrescar({
             value={Math.min(100, (tirado / (UMBRAL_DESLIZAR * 0.6)) * 100)}
             aria-label="Actualizando"
           />
-        </Box>
+        </div>
       )}
       {children}
-    </Box>
+    </div>
   );
 }

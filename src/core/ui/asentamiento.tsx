@@ -1,5 +1,13 @@
-import { Stack, type SxProps, type Theme } from '@mui/material';
-import { createContext, type ReactNode, useContext, useLayoutEffect, useMemo, useRef } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import estilos from './asentamiento.module.css';
 
 /** How long a card that has just moved ignores taps: its slide plus a finger's second tap. */
 export const QUIETUD_MS = 700;
@@ -28,65 +36,108 @@ export function useAsentamiento(): Asentamiento {
  */
 export function ListaAsentada({
   children,
-  sx,
+  className,
   reloj = () => performance.now(),
 }: {
   children: ReactNode;
-  sx?: SxProps<Theme>;
+  className?: string;
   reloj?: () => number;
 }) {
-  const lista = useRef<HTMLDivElement>(null);
-  const posiciones = useRef(new Map<string, number>());
-  const orden = useRef<string[] | null>(null);
-  const movidaEn = useRef(new Map<string, number>());
+  const lista = useRef<HTMLElement>(null);
   const relojActual = useRef(reloj);
   relojActual.current = reloj;
-  const esperas = useRef(new Map<HTMLElement, ReturnType<typeof setTimeout>>());
-  useLayoutEffect(
-    () => () => {
-      for (const espera of esperas.current.values()) clearTimeout(espera);
-    },
-    [],
+  const [seguimiento] = useState(() => crearSeguimiento(lista, relojActual));
+
+  const asentamiento = useMemo<Asentamiento>(
+    () => ({
+      tocable(clave) {
+        const cuando = seguimiento.movidaEn.get(clave);
+        return cuando === undefined || relojActual.current() - cuando >= QUIETUD_MS;
+      },
+    }),
+    [seguimiento],
   );
+
+  // One observer for the list's life: a card growing or shrinking moves those below it.
+  useLayoutEffect(() => {
+    if (typeof ResizeObserver !== 'undefined') {
+      seguimiento.observador = new ResizeObserver(seguimiento.revisar);
+    }
+    return () => seguimiento.terminar();
+  }, [seguimiento]);
+
+  // After a render, only when the list's own children or its cards changed order: reading
+  // every card's place forces a layout, which a slow phone pays on every step otherwise.
+  // Changes of size inside reach `revisar` through the observer.
+  useLayoutEffect(() => {
+    seguimiento.alDibujar();
+  });
+
+  return (
+    <ContextoAsentamiento.Provider value={asentamiento}>
+      <main ref={lista} className={className ? `${estilos.lista} ${className}` : estilos.lista}>
+        {children}
+      </main>
+    </ContextoAsentamiento.Provider>
+  );
+}
+
+interface Seguimiento {
+  movidaEn: Map<string, number>;
+  observador: ResizeObserver | null;
+  /** Compares each card's place with the last one seen and marks those that moved. */
+  revisar(): void;
+  /** After a render: `revisar` if the children or the cards' order differ from the last seen. */
+  alDibujar(): void;
+  terminar(): void;
+}
+
+function crearSeguimiento(
+  lista: { current: HTMLElement | null },
+  reloj: { current: () => number },
+): Seguimiento {
+  const posiciones = new Map<string, number>();
+  const movidaEn = new Map<string, number>();
+  const esperas = new Map<HTMLElement, ReturnType<typeof setTimeout>>();
+  let orden: string[] | null = null;
+  // The children seen at the last check; null until the observer follows them.
+  let hijos: Element[] | null = null;
+  const observados = new Set<Element>();
+
   // Inert for that moment: the browser itself sends a tap past it, assistive technology skips
   // it, and automation waits as it would for a covered button. `tocable` still refuses taps
   // where inert is not supported.
   const marcarInquieta = (tarjeta: HTMLElement) => {
     tarjeta.inert = true;
-    clearTimeout(esperas.current.get(tarjeta));
-    esperas.current.set(
+    clearTimeout(esperas.get(tarjeta));
+    esperas.set(
       tarjeta,
       setTimeout(() => {
         tarjeta.inert = false;
-        esperas.current.delete(tarjeta);
+        esperas.delete(tarjeta);
       }, QUIETUD_MS),
     );
   };
 
-  const asentamiento = useMemo<Asentamiento>(
-    () => ({
-      tocable(clave) {
-        const cuando = movidaEn.current.get(clave);
-        return cuando === undefined || relojActual.current() - cuando >= QUIETUD_MS;
-      },
-    }),
-    [],
-  );
+  const tarjetasDe = (contenedor: HTMLElement) => [
+    ...contenedor.querySelectorAll<HTMLElement>('[data-asentar]'),
+  ];
 
-  // After every render and every change of size inside: compare each card's place with the
-  // last one seen (layout places, so a running slide does not count as movement).
-  useLayoutEffect(() => {
-    const contenedor = lista.current;
-    if (!contenedor) return;
-    const revisar = () => {
-      const tarjetas = [...contenedor.querySelectorAll<HTMLElement>('[data-asentar]')];
+  const seguimiento: Seguimiento = {
+    movidaEn,
+    observador: null,
+    // Layout places, so a running slide does not count as movement.
+    revisar() {
+      const contenedor = lista.current;
+      if (!contenedor) return;
+      const tarjetas = tarjetasDe(contenedor);
       const claves = tarjetas.map((t) => t.dataset.asentar ?? '');
-      const antes = orden.current;
-      const ahora = relojActual.current();
+      const antes = orden;
+      const ahora = reloj.current();
       tarjetas.forEach((tarjeta, i) => {
         const clave = claves[i]!;
         const arriba = tarjeta.offsetTop;
-        const previa = posiciones.current.get(clave);
+        const previa = posiciones.get(clave);
         const desplazada = previa !== undefined && Math.abs(previa - arriba) > UMBRAL_PX;
         const lugarAntes = antes ? antes.indexOf(clave) : -1;
         const otroLugar = lugarAntes >= 0 && lugarAntes !== i;
@@ -94,40 +145,63 @@ export function ListaAsentada({
         // of an empty list take nobody's.
         const recienLlegada = antes !== null && antes.length > 0 && lugarAntes < 0;
         if (desplazada || otroLugar || recienLlegada) {
-          movidaEn.current.set(clave, ahora);
+          movidaEn.set(clave, ahora);
           marcarInquieta(tarjeta);
         }
         if (desplazada) deslizar(tarjeta, previa - arriba);
-        posiciones.current.set(clave, arriba);
+        posiciones.set(clave, arriba);
       });
-      for (const clave of posiciones.current.keys()) {
+      for (const clave of posiciones.keys()) {
         if (!claves.includes(clave)) {
-          posiciones.current.delete(clave);
-          movidaEn.current.delete(clave);
+          posiciones.delete(clave);
+          movidaEn.delete(clave);
         }
       }
-      orden.current = claves;
-    };
-    revisar();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observador = new ResizeObserver(revisar);
-    observador.observe(contenedor);
-    for (const hijo of contenedor.children) observador.observe(hijo);
-    return () => observador.disconnect();
-  });
+      orden = claves;
+    },
+    alDibujar() {
+      const contenedor = lista.current;
+      if (!contenedor) return;
+      const ahora = [...contenedor.children];
+      const claves = tarjetasDe(contenedor).map((t) => t.dataset.asentar ?? '');
+      if (hijos !== null && orden !== null && mismos(ahora, hijos) && mismos(claves, orden)) {
+        return;
+      }
+      hijos = ahora;
+      const observador = seguimiento.observador;
+      if (observador) {
+        if (!observados.has(contenedor)) {
+          observador.observe(contenedor);
+          observados.add(contenedor);
+        }
+        for (const visto of observados) {
+          if (visto !== contenedor && !ahora.includes(visto)) {
+            observador.unobserve(visto);
+            observados.delete(visto);
+          }
+        }
+        for (const hijo of ahora) {
+          if (!observados.has(hijo)) {
+            observador.observe(hijo);
+            observados.add(hijo);
+          }
+        }
+      }
+      seguimiento.revisar();
+    },
+    terminar() {
+      seguimiento.observador?.disconnect();
+      seguimiento.observador = null;
+      observados.clear();
+      hijos = null;
+      for (const espera of esperas.values()) clearTimeout(espera);
+    },
+  };
+  return seguimiento;
+}
 
-  return (
-    <ContextoAsentamiento.Provider value={asentamiento}>
-      <Stack
-        component="main"
-        ref={lista}
-        spacing={1.5}
-        sx={[{ position: 'relative' }, ...(Array.isArray(sx) ? sx : [sx])]}
-      >
-        {children}
-      </Stack>
-    </ContextoAsentamiento.Provider>
-  );
+function mismos<T>(a: readonly T[], b: readonly T[]): boolean {
+  return a.length === b.length && a.every((x, i) => x === b[i]);
 }
 
 /** Plays the card's move from its old place, so the eye can follow it. */
