@@ -1,7 +1,9 @@
-import ScheduleSend from '@mui/icons-material/ScheduleSend';
-import { ButtonBase, Chip } from '@mui/material';
 import { Suspense, useEffect, useState } from 'react';
+import { Chip } from '../core/ui/Chip.tsx';
 import { Diferida, perezoso } from '../core/ui/diferido.tsx';
+import { Icono } from '../core/ui/Icono.tsx';
+import { ICONO_ENVIO_PROGRAMADO } from '../core/ui/iconos.ts';
+import estilos from './ChipPorEnviar.module.css';
 
 // The sheet's code (a drawer and its list) comes on its first opening, or when the page is
 // idle; until then nothing of it is mounted, so a step does not redraw a closed sheet.
@@ -20,19 +22,20 @@ export function ChipPorEnviar({ pendientes }: { pendientes: number }) {
   return (
     <>
       {pendientes > 0 && (
-        // The chip keeps its look; the button around it is the 48 px a finger needs.
-        <ButtonBase
+        <button
+          type="button"
           aria-haspopup="dialog"
           onClick={() => setAbierta(true)}
-          sx={{ height: 48, flexShrink: 0, borderRadius: 6 }}
+          className={estilos.boton}
         >
           <Chip
-            icon={<ScheduleSend />}
-            label={`${pendientes} por enviar`}
-            size="small"
-            sx={{ fontWeight: 700, cursor: 'inherit' }}
-          />
-        </ButtonBase>
+            pequeno
+            className={estilos.chip}
+            icono={<Icono d={ICONO_ENVIO_PROGRAMADO} tamano={18} />}
+          >
+            {`${pendientes} por enviar`}
+          </Chip>
+        </button>
       )}
       {usada && (
         <Suspense fallback={null}>

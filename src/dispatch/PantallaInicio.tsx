@@ -125,7 +125,7 @@ export function PantallaInicio() {
             />
           ))}
           {!oferta && ids.length === 0 && (
-            <p className={`${letra.cuerpo} ${letra.secundario} ${estilos.vacio}`}>
+            <p className={`${letra.cuerpo} ${estilos.vacio}`}>
               {vista.enTurno ? 'Esperando pedidos…' : 'Sin entregas en curso'}
             </p>
           )}
@@ -230,7 +230,7 @@ const TarjetaTurno = memo(function TarjetaTurno({ aviso }: { aviso: Aviso }) {
           <span className={`${letra.cuerpo} ${letra.negrita}`}>
             {turno ? 'En turno' : 'Fuera de turno'}
           </span>
-          <span className={`${letra.pequeno} ${letra.secundario}`}>
+          <span className={letra.pequeno}>
             {turno ? 'Recibes pedidos cerca de ti' : 'Activa el turno para recibir pedidos'}
           </span>
           {guardado && (

@@ -1,7 +1,8 @@
-import AccountBalanceWallet from '@mui/icons-material/AccountBalanceWallet';
-import History from '@mui/icons-material/History';
-import { IconButton } from '@mui/material';
+import { Boton } from '../core/ui/Boton.tsx';
 import { Consejo } from '../core/ui/diferido.tsx';
+import { Icono } from '../core/ui/Icono.tsx';
+import { ICONO_BILLETERA, ICONO_HISTORIAL } from '../core/ui/iconos.ts';
+import estilos from './AccesosPagos.module.css';
 import type { PaginasPagos } from './PaginasPagos.tsx';
 
 /** The home bar's ways to the history and the payout data. */
@@ -11,17 +12,17 @@ export function AccesosPagos({
   pagos: Pick<PaginasPagos, 'abrirDatosCobro' | 'abrirHistorial'>;
 }) {
   return (
-    <>
+    <span className={estilos.accesos}>
       <Consejo title="Mis entregas">
-        <IconButton color="inherit" aria-label="Mis entregas" onClick={pagos.abrirHistorial}>
-          <History />
-        </IconButton>
+        <Boton redondo aria-label="Mis entregas" onClick={pagos.abrirHistorial}>
+          <Icono d={ICONO_HISTORIAL} />
+        </Boton>
       </Consejo>
       <Consejo title="Mis datos de cobro">
-        <IconButton color="inherit" aria-label="Mis datos de cobro" onClick={pagos.abrirDatosCobro}>
-          <AccountBalanceWallet />
-        </IconButton>
+        <Boton redondo aria-label="Mis datos de cobro" onClick={pagos.abrirDatosCobro}>
+          <Icono d={ICONO_BILLETERA} />
+        </Boton>
       </Consejo>
-    </>
+    </span>
   );
 }

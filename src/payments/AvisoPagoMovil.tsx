@@ -1,6 +1,8 @@
-import AccountBalanceWallet from '@mui/icons-material/AccountBalanceWallet';
-import ChevronRight from '@mui/icons-material/ChevronRight';
-import { Card, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
+import { Icono } from '../core/ui/Icono.tsx';
+import { ICONO_BILLETERA, ICONO_CHEVRON } from '../core/ui/iconos.ts';
+import letra from '../core/ui/letra.module.css';
+import tarjeta from '../core/ui/tarjeta.module.css';
+import estilos from './AvisoPagoMovil.module.css';
 
 /**
  * The home card while a rider paid directly has no Pago Móvil; it goes by itself once one is
@@ -8,18 +10,18 @@ import { Card, ListItemButton, ListItemIcon, ListItemText } from '@mui/material'
  */
 export function AvisoPagoMovil({ alAbrir }: { alAbrir: () => void }) {
   return (
-    <Card elevation={2}>
-      <ListItemButton onClick={alAbrir} sx={{ minHeight: 56 }}>
-        <ListItemIcon sx={{ minWidth: 40 }}>
-          <AccountBalanceWallet color="primary" />
-        </ListItemIcon>
-        <ListItemText
-          primary="Registra tu Pago Móvil"
-          secondary="En el piloto el cliente te paga el envío a ti. Sin Pago Móvil solo puede pagarte en efectivo."
-          slotProps={{ primary: { sx: { fontWeight: 600 } } }}
-        />
-        <ChevronRight aria-hidden />
-      </ListItemButton>
-    </Card>
+    <div className={`${tarjeta.tarjeta} ${tarjeta.relieve}`}>
+      <button type="button" onClick={alAbrir} className={estilos.boton}>
+        <Icono d={ICONO_BILLETERA} className={estilos.billetera} />
+        <span className={estilos.textos}>
+          <span className={`${letra.cuerpo} ${letra.seminegrita}`}>Registra tu Pago Móvil</span>
+          <span className={`${letra.pequeno} ${letra.secundario}`}>
+            En el piloto el cliente te paga el envío a ti. Sin Pago Móvil solo puede pagarte en
+            efectivo.
+          </span>
+        </span>
+        <Icono d={ICONO_CHEVRON} className={estilos.chevron} />
+      </button>
+    </div>
   );
 }

@@ -1,8 +1,12 @@
-import PaymentsIcon from '@mui/icons-material/Payments';
-import { Card, CardContent, LinearProgress, Stack, Typography } from '@mui/material';
 import type { ObjetoJson } from '../backend/json.ts';
+import { BarraProgreso } from '../core/ui/BarraProgreso.tsx';
 import { useSeleccion } from '../core/ui/contexto.tsx';
+import { Icono } from '../core/ui/Icono.tsx';
+import { ICONO_BILLETES } from '../core/ui/iconos.ts';
+import letra from '../core/ui/letra.module.css';
+import tarjeta from '../core/ui/tarjeta.module.css';
 import { resumenEfectivo } from './efectivo.ts';
+import estilos from './TarjetaEfectivo.module.css';
 
 export const TEXTO_AL_LIMITE =
   'Llegaste al límite: deposita el efectivo para recibir pedidos en efectivo.';
@@ -14,30 +18,27 @@ export function TarjetaEfectivo({ perfil }: { perfil: ObjetoJson | null }) {
   const r = resumenEfectivo(perfil);
   const efectivo = `Efectivo en mano: $${r.efectivo ?? SIN_VALOR} de $${r.limite ?? SIN_VALOR}`;
   return (
-    <Card variant="outlined" aria-label="Efectivo y ganancias" component="section">
-      <CardContent sx={{ '&:last-child': { pb: 2 } }}>
-        <Stack spacing={1}>
-          <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
-            <PaymentsIcon color="action" />
-            <Typography sx={{ fontWeight: 600 }}>{efectivo}</Typography>
-          </Stack>
-          <LinearProgress
-            variant="determinate"
-            value={r.avance * 100}
-            color={r.alLimite ? 'error' : 'primary'}
-            aria-label="Efectivo respecto al límite"
-            data-al-limite={r.alLimite ? 'si' : 'no'}
-            sx={{ height: 8, borderRadius: 4 }}
-          />
-          {r.alLimite && (
-            <Typography variant="body2" color="error" sx={{ fontWeight: 600 }}>
-              {TEXTO_AL_LIMITE}
-            </Typography>
-          )}
-          <Typography variant="body2">Ganado por entregas: ${r.ganado ?? SIN_VALOR}</Typography>
-        </Stack>
-      </CardContent>
-    </Card>
+    <section
+      aria-label="Efectivo y ganancias"
+      className={`${tarjeta.tarjeta} ${tarjeta.contorno} ${tarjeta.contenido} ${estilos.columna}`}
+    >
+      <div className={tarjeta.fila}>
+        <Icono d={ICONO_BILLETES} className={estilos.icono} />
+        <p className={`${letra.cuerpo} ${letra.seminegrita}`}>{efectivo}</p>
+      </div>
+      <BarraProgreso
+        valor={r.avance * 100}
+        error={r.alLimite}
+        aria-label="Efectivo respecto al límite"
+        data-al-limite={r.alLimite ? 'si' : 'no'}
+      />
+      {r.alLimite && (
+        <p className={`${letra.pequeno} ${letra.seminegrita} ${estilos.alLimite}`}>
+          {TEXTO_AL_LIMITE}
+        </p>
+      )}
+      <p className={letra.pequeno}>Ganado por entregas: ${r.ganado ?? SIN_VALOR}</p>
+    </section>
   );
 }
 
