@@ -1,7 +1,7 @@
 import { Icono } from '../core/ui/Icono.tsx';
-import { ICONO_CANDADO } from '../core/ui/iconos.ts';
-import letra from '../core/ui/letra.module.css';
+import letra from '../core/ui/Texto.module.css';
 import tarjeta from '../core/ui/tarjeta.module.css';
+import { TRAZO_CANDADO } from '../core/ui/trazosIconos.ts';
 import estilos from './AvisoBloqueada.module.css';
 
 export const TITULO_BLOQUEADA = 'Entrega bloqueada';
@@ -15,10 +15,10 @@ export const TEXTO_BLOQUEADA =
 export function AvisoBloqueada() {
   return (
     <div role="status" className={`${tarjeta.recuadro} ${estilos.aviso}`}>
-      <Icono d={ICONO_CANDADO} className={estilos.candado} />
+      <Icono d={TRAZO_CANDADO} className={estilos.candado} />
       <div>
         <p className={`${letra.cuerpo} ${letra.negrita}`}>{TITULO_BLOQUEADA}</p>
-        <p className={letra.pequeno}>{TEXTO_BLOQUEADA}</p>
+        <p className={letra.cuerpo2}>{TEXTO_BLOQUEADA}</p>
       </div>
     </div>
   );

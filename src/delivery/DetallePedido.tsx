@@ -1,7 +1,7 @@
 import { type ObjetoJson, objeto } from '../backend/json.ts';
 import { Chip } from '../core/ui/Chip.tsx';
 import { Icono } from '../core/ui/Icono.tsx';
-import { ICONO_ESTRELLA, ICONO_LISTO, ICONO_RELOJ } from '../core/ui/iconos.ts';
+import { TRAZO_ESTRELLA, TRAZO_LISTO, TRAZO_RELOJ } from '../core/ui/trazosIconos.ts';
 import { textoJson } from '../payments/montos.ts';
 import estilos from './DetallePedido.module.css';
 import { ESTADO_ACEPTADA, ESTADO_EN_COMERCIO, ESTADO_OFERTADA } from './entregas.ts';
@@ -39,19 +39,19 @@ export function DetallePedido({ entrega }: { entrega: ObjetoJson }) {
     <div className={estilos.chips}>
       {conPreparacion &&
         (pedido.listo_para_retirar === true ? (
-          <Chip pequeno icono={<Icono d={ICONO_LISTO} tamano={18} className={estilos.listo} />}>
+          <Chip pequeno icono={<Icono d={TRAZO_LISTO} tamano={18} className={estilos.listo} />}>
             Listo para retirar
           </Chip>
         ) : (
           <Chip
             pequeno
-            icono={<Icono d={ICONO_RELOJ} tamano={18} className={estilos.preparacion} />}
+            icono={<Icono d={TRAZO_RELOJ} tamano={18} className={estilos.preparacion} />}
           >
             {textoPreparacion(pedido)}
           </Chip>
         ))}
       {cliente && (
-        <Chip pequeno icono={<Icono d={ICONO_ESTRELLA} tamano={18} />}>
+        <Chip pequeno icono={<Icono d={TRAZO_ESTRELLA} tamano={18} />}>
           {textoCliente(cliente)}
         </Chip>
       )}

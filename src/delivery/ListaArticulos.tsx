@@ -1,5 +1,5 @@
 import { esObjeto, type ObjetoJson, objetos } from '../backend/json.ts';
-import letra from '../core/ui/letra.module.css';
+import letra from '../core/ui/Texto.module.css';
 import { formatoUsd, montoPositivo, montoSaneado, textoJson } from '../payments/montos.ts';
 import estilos from './ListaArticulos.module.css';
 
@@ -32,7 +32,7 @@ export function ListaArticulos({ items }: { items: unknown }) {
         // Order lines carry no id of their own; their position is their identity here.
         // biome-ignore lint/suspicious/noArrayIndexKey: see above
         <li key={i} className={estilos.linea}>
-          <p className={letra.pequeno}>
+          <p className={letra.cuerpo2}>
             {textoJson(linea.cantidad)} × {textoJson(linea.nombre)}
           </p>
           <OpcionesLinea linea={linea} />

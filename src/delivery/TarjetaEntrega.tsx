@@ -6,16 +6,16 @@ import { Boton } from '../core/ui/Boton.tsx';
 import { useOperacionesApp } from '../core/ui/contexto.tsx';
 import { Diferido, perezoso } from '../core/ui/diferido.tsx';
 import { Icono } from '../core/ui/Icono.tsx';
-import {
-  ICONO_BILLETES,
-  ICONO_CAJA,
-  ICONO_MOTO,
-  ICONO_PROBLEMA,
-  ICONO_TIENDA,
-  ICONO_VERIFICADO,
-} from '../core/ui/iconos.ts';
-import letra from '../core/ui/letra.module.css';
+import letra from '../core/ui/Texto.module.css';
 import tarjeta from '../core/ui/tarjeta.module.css';
+import {
+  TRAZO_BILLETES,
+  TRAZO_CAJA,
+  TRAZO_MOTO,
+  TRAZO_PROBLEMA,
+  TRAZO_TIENDA,
+  TRAZO_VERIFICADO,
+} from '../core/ui/trazosIconos.ts';
 import { BotonComoLlegar } from '../dispatch/BotonComoLlegar.tsx';
 import { coordenadasEntrega } from '../dispatch/direcciones.ts';
 import { usaCobroDirecto } from '../payments/cobro.ts';
@@ -170,7 +170,7 @@ function TarjetaEntregaSinMemo({
             <>
               <Boton
                 variante="lleno"
-                icono={<Icono d={ICONO_TIENDA} tamano={20} />}
+                icono={<Icono d={TRAZO_TIENDA} tamano={20} />}
                 onClick={paso(PASO_LLEGADA_COMERCIO)}
               >
                 Llegué al comercio
@@ -183,7 +183,7 @@ function TarjetaEntregaSinMemo({
           {estado === ESTADO_EN_COMERCIO && (
             <Boton
               variante="lleno"
-              icono={<Icono d={ICONO_CAJA} tamano={20} />}
+              icono={<Icono d={TRAZO_CAJA} tamano={20} />}
               onClick={paso(PASO_RECOGIDO)}
             >
               Recogí el pedido
@@ -192,7 +192,7 @@ function TarjetaEntregaSinMemo({
           {estado === ESTADO_RECOGIDA && (
             <Boton
               variante="lleno"
-              icono={<Icono d={ICONO_MOTO} tamano={20} />}
+              icono={<Icono d={TRAZO_MOTO} tamano={20} />}
               onClick={paso(PASO_EN_CAMINO)}
             >
               Salgo hacia el cliente
@@ -202,7 +202,7 @@ function TarjetaEntregaSinMemo({
           {porEntregar && !bloqueada && (
             <Boton
               variante="primario"
-              icono={<Icono d={ICONO_VERIFICADO} tamano={20} />}
+              icono={<Icono d={TRAZO_VERIFICADO} tamano={20} />}
               disabled={probando}
               onClick={() => {
                 if (quieta()) void probar();
@@ -213,7 +213,7 @@ function TarjetaEntregaSinMemo({
           )}
           <Boton
             variante="texto"
-            icono={<Icono d={ICONO_PROBLEMA} tamano={20} />}
+            icono={<Icono d={TRAZO_PROBLEMA} tamano={20} />}
             onClick={() => void reportar()}
             className={estilos.reportar}
           >
@@ -235,13 +235,13 @@ const TarjetaEfectivo = memo(function TarjetaEfectivo({ entrega }: { entrega: Ob
   if (entrega.cobro_efectivo_usd === undefined || entrega.cobro_efectivo_usd === null) return null;
   return (
     <div className={`${tarjeta.recuadro} ${estilos.efectivo}`}>
-      <Icono d={ICONO_BILLETES} className={estilos.billetes} />
+      <Icono d={TRAZO_BILLETES} className={estilos.billetes} />
       <div>
         <p className={`${letra.cuerpo} ${letra.negrita}`}>
           Cobra ${textoJson(entrega.cobro_efectivo_usd)} en efectivo
         </p>
         {entrega.paga_con_usd !== undefined && entrega.paga_con_usd !== null && (
-          <p className={letra.pequeno}>El cliente paga con ${textoJson(entrega.paga_con_usd)}</p>
+          <p className={letra.cuerpo2}>El cliente paga con ${textoJson(entrega.paga_con_usd)}</p>
         )}
         <LineaVuelto entrega={entrega} />
       </div>

@@ -1,12 +1,14 @@
 import { useAviso } from '../core/ui/avisos.tsx';
-import { Boton } from '../core/ui/Boton.tsx';
+import { Boton, BotonIcono } from '../core/ui/Boton.tsx';
 import { Consejo } from '../core/ui/diferido.tsx';
 import { Icono } from '../core/ui/Icono.tsx';
-import { ICONO_DIRECCIONES } from '../core/ui/iconos.ts';
 import { usePuertos } from '../core/ui/puertos.tsx';
+import { TRAZO_DIRECCIONES } from '../core/ui/trazosIconos.ts';
 import { enlaceMapas, enlacePermitido } from '../platform/enlacesPermitidos.ts';
 import estilos from './BotonComoLlegar.module.css';
 import type { Coordenadas } from './direcciones.ts';
+
+const VERDE = { color: 'var(--primario)' } as const;
 
 export const TEXTO_SIN_NAVEGACION = 'No se pudo abrir la app de navegación.';
 
@@ -40,16 +42,16 @@ function BotonConLugar({ coordenadas, etiqueta }: { coordenadas: Coordenadas; et
   if (etiqueta) {
     return (
       <Consejo title={etiqueta}>
-        <Boton redondo aria-label={etiqueta} onClick={() => void abrir()}>
-          <Icono d={ICONO_DIRECCIONES} />
-        </Boton>
+        <BotonIcono aria-label={etiqueta} onClick={() => void abrir()} style={VERDE}>
+          <Icono d={TRAZO_DIRECCIONES} />
+        </BotonIcono>
       </Consejo>
     );
   }
   return (
     <Boton
       variante="contorno"
-      icono={<Icono d={ICONO_DIRECCIONES} tamano={20} />}
+      icono={<Icono d={TRAZO_DIRECCIONES} tamano={20} />}
       onClick={() => void abrir()}
       className={estilos.suelto}
     >

@@ -2,7 +2,7 @@ import { Suspense, useEffect, useState } from 'react';
 import { Chip } from '../core/ui/Chip.tsx';
 import { Diferida, perezoso } from '../core/ui/diferido.tsx';
 import { Icono } from '../core/ui/Icono.tsx';
-import { ICONO_ENVIO_PROGRAMADO } from '../core/ui/iconos.ts';
+import { TRAZO_ENVIO_PROGRAMADO } from '../core/ui/trazosIconos.ts';
 import estilos from './ChipPorEnviar.module.css';
 
 // The sheet's code (a drawer and its list) comes on its first opening, or when the page is
@@ -31,7 +31,7 @@ export function ChipPorEnviar({ pendientes }: { pendientes: number }) {
           <Chip
             pequeno
             className={estilos.chip}
-            icono={<Icono d={ICONO_ENVIO_PROGRAMADO} tamano={18} />}
+            icono={<Icono d={TRAZO_ENVIO_PROGRAMADO} tamano={18} />}
           >
             {`${pendientes} por enviar`}
           </Chip>

@@ -2,10 +2,10 @@ import { useEffect, useId, useState } from 'react';
 import { useAviso } from '../core/ui/avisos.tsx';
 import { Icono } from '../core/ui/Icono.tsx';
 import { Interruptor } from '../core/ui/Interruptor.tsx';
-import { ICONO_CAMPANA, ICONO_CAMPANA_APAGADA } from '../core/ui/iconos.ts';
-import letra from '../core/ui/letra.module.css';
 import { usePuertos } from '../core/ui/puertos.tsx';
+import letra from '../core/ui/Texto.module.css';
 import tarjeta from '../core/ui/tarjeta.module.css';
+import { TRAZO_CAMPANA, TRAZO_CAMPANA_APAGADA } from '../core/ui/trazosIconos.ts';
 import estilos from './InterruptorSonidoOfertas.module.css';
 
 /** "Avisar pedidos nuevos": the sound and vibration of new offers, on or off. */
@@ -41,9 +41,9 @@ export function InterruptorSonidoOfertas() {
       <label className={estilos.etiqueta} htmlFor={id}>
         <span className={estilos.nombre}>
           {activo ? (
-            <Icono d={ICONO_CAMPANA} className={estilos.encendida} />
+            <Icono d={TRAZO_CAMPANA} className={estilos.encendida} />
           ) : (
-            <Icono d={ICONO_CAMPANA_APAGADA} className={estilos.apagada} />
+            <Icono d={TRAZO_CAMPANA_APAGADA} className={estilos.apagada} />
           )}
           <span className={letra.cuerpo}>Avisar pedidos nuevos</span>
         </span>

@@ -10,9 +10,9 @@ import { DeslizarParaRefrescar } from '../core/ui/DeslizarParaRefrescar.tsx';
 import { Diferido, perezoso } from '../core/ui/diferido.tsx';
 import { Icono } from '../core/ui/Icono.tsx';
 import { Interruptor } from '../core/ui/Interruptor.tsx';
-import { ICONO_ADVERTENCIA, ICONO_SIN_NUBE, ICONO_SOS } from '../core/ui/iconos.ts';
-import letra from '../core/ui/letra.module.css';
+import letra from '../core/ui/Texto.module.css';
 import tarjeta from '../core/ui/tarjeta.module.css';
+import { TRAZO_ADVERTENCIA, TRAZO_NUBE_TACHADA, TRAZO_SOS } from '../core/ui/trazosIconos.ts';
 import type { Calificacion } from '../delivery/DialogoCalificacion.tsx';
 import { TarjetaEntrega } from '../delivery/TarjetaEntrega.tsx';
 import { AccesosPagos } from '../payments/AccesosPagos.tsx';
@@ -230,12 +230,12 @@ const TarjetaTurno = memo(function TarjetaTurno({ aviso }: { aviso: Aviso }) {
           <span className={`${letra.cuerpo} ${letra.negrita}`}>
             {turno ? 'En turno' : 'Fuera de turno'}
           </span>
-          <span className={letra.pequeno}>
+          <span className={letra.cuerpo2}>
             {turno ? 'Recibes pedidos cerca de ti' : 'Activa el turno para recibir pedidos'}
           </span>
           {guardado && (
             // Read from the phone: the server has not confirmed it since the app opened.
-            <span className={`${letra.pequeno} ${estilos.ultimoConocido}`}>
+            <span className={`${letra.cuerpo2} ${estilos.ultimoConocido}`}>
               {TEXTO_ULTIMO_CONOCIDO}
             </span>
           )}
@@ -254,9 +254,9 @@ const TarjetaTurno = memo(function TarjetaTurno({ aviso }: { aviso: Aviso }) {
 });
 
 const ICONOS_AVISO = {
-  sinSenal: ICONO_SIN_NUBE,
-  advertencia: ICONO_ADVERTENCIA,
-  panico: ICONO_SOS,
+  sinSenal: TRAZO_NUBE_TACHADA,
+  advertencia: TRAZO_ADVERTENCIA,
+  panico: TRAZO_SOS,
 } as const;
 
 function TarjetaAviso({
@@ -273,7 +273,7 @@ function TarjetaAviso({
       <Icono d={ICONOS_AVISO[tipo]} />
       <div>
         {titulo && <p className={`${letra.cuerpo} ${letra.negrita}`}>{titulo}</p>}
-        <p className={letra.pequeno}>{linea}</p>
+        <p className={letra.cuerpo2}>{linea}</p>
       </div>
     </div>
   );

@@ -6,9 +6,9 @@ import { Boton } from '../core/ui/Boton.tsx';
 import { Chip } from '../core/ui/Chip.tsx';
 import { useOperacionesApp, useSeleccion } from '../core/ui/contexto.tsx';
 import { Icono } from '../core/ui/Icono.tsx';
-import { ICONO_CAMPANA, ICONO_RUTA } from '../core/ui/iconos.ts';
-import letra from '../core/ui/letra.module.css';
+import letra from '../core/ui/Texto.module.css';
 import tarjeta from '../core/ui/tarjeta.module.css';
+import { TRAZO_CAMPANA, TRAZO_RUTA } from '../core/ui/trazosIconos.ts';
 import { usaCobroDirecto } from '../payments/cobro.ts';
 import { textoJson } from '../payments/montos.ts';
 import { RecuadroPago } from '../payments/RecuadroPago.tsx';
@@ -67,7 +67,7 @@ export function TarjetaOferta({ oferta, conEntregas, aviso }: PropsTarjetaOferta
     >
       <div className={`${tarjeta.contenido} ${estilos.columna}`}>
         <div className={estilos.cabeza}>
-          <Icono d={ICONO_CAMPANA} className={estilos.campana} />
+          <Icono d={TRAZO_CAMPANA} className={estilos.campana} />
           <h2 className={letra.titulo}>Nuevo pedido</h2>
           {segundos !== null && (
             <Chip className={estilos.cuenta} aria-label={`Quedan ${segundos} segundos`}>
@@ -78,7 +78,7 @@ export function TarjetaOferta({ oferta, conEntregas, aviso }: PropsTarjetaOferta
         <p className={letra.cuerpo}>
           Retira en: {texto(comercio, 'nombre') ?? ''} — {texto(comercio, 'sucursal') ?? ''}
         </p>
-        <p className={`${letra.pequeno} ${letra.secundario}`}>
+        <p className={`${letra.cuerpo2} ${letra.secundario}`}>
           {texto(comercio, 'direccion') ?? ''}
         </p>
         <p className={letra.cuerpo}>Entrega en: {texto(destino, 'referencia') ?? 'ver mapa'}</p>
@@ -97,7 +97,7 @@ export function TarjetaOferta({ oferta, conEntregas, aviso }: PropsTarjetaOferta
         </p>
         {conEntregas && (
           <div>
-            <Chip contorno icono={<Icono d={ICONO_RUTA} />}>
+            <Chip contorno icono={<Icono d={TRAZO_RUTA} />}>
               {oferta.modo_asignacion === 'ruta_multiple'
                 ? 'Mismo pedido: otro comercio cerca'
                 : 'Se suma a tu ruta (desvío corto)'}

@@ -1,9 +1,9 @@
 import { memo, useMemo } from 'react';
 import type { ObjetoJson } from '../backend/json.ts';
 import { Icono } from '../core/ui/Icono.tsx';
-import { ICONO_CASA, ICONO_COMERCIO } from '../core/ui/iconos.ts';
-import letra from '../core/ui/letra.module.css';
+import letra from '../core/ui/Texto.module.css';
 import tarjeta from '../core/ui/tarjeta.module.css';
+import { TRAZO_CASA, TRAZO_COMERCIO } from '../core/ui/trazosIconos.ts';
 import { PARADA_RECOGIDA } from '../delivery/entregas.ts';
 import { BotonComoLlegar } from './BotonComoLlegar.tsx';
 import { coordenadasParada } from './direcciones.ts';
@@ -63,10 +63,10 @@ const FilaParada = memo(function FilaParada({
   return (
     <li className={estilos.parada}>
       <span className={estilos.numero}>{numero}</span>
-      <span className={`${letra.pequeno} ${estilos.descripcion}`}>{descripcion}</span>
+      <span className={`${letra.cuerpo2} ${estilos.descripcion}`}>{descripcion}</span>
       <span className={estilos.acciones}>
         <Icono
-          d={recogida ? ICONO_COMERCIO : ICONO_CASA}
+          d={recogida ? TRAZO_COMERCIO : TRAZO_CASA}
           etiqueta={recogida ? 'Recogida' : 'Entrega al cliente'}
         />
         <BotonComoLlegar coordenadas={lugar} etiqueta={`Cómo llegar a la parada ${numero}`} />

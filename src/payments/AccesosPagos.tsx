@@ -1,9 +1,11 @@
-import { Boton } from '../core/ui/Boton.tsx';
+import { BotonIcono } from '../core/ui/Boton.tsx';
 import { Consejo } from '../core/ui/diferido.tsx';
 import { Icono } from '../core/ui/Icono.tsx';
-import { ICONO_BILLETERA, ICONO_HISTORIAL } from '../core/ui/iconos.ts';
-import estilos from './AccesosPagos.module.css';
+import { TRAZO_BILLETERA, TRAZO_HISTORIAL } from '../core/ui/trazosIconos.ts';
 import type { PaginasPagos } from './PaginasPagos.tsx';
+
+// The bar's icons take the bar's colour.
+const DEL_TEXTO = { color: 'inherit' } as const;
 
 /** The home bar's ways to the history and the payout data. */
 export function AccesosPagos({
@@ -12,17 +14,21 @@ export function AccesosPagos({
   pagos: Pick<PaginasPagos, 'abrirDatosCobro' | 'abrirHistorial'>;
 }) {
   return (
-    <span className={estilos.accesos}>
+    <>
       <Consejo title="Mis entregas">
-        <Boton redondo aria-label="Mis entregas" onClick={pagos.abrirHistorial}>
-          <Icono d={ICONO_HISTORIAL} />
-        </Boton>
+        <BotonIcono aria-label="Mis entregas" onClick={pagos.abrirHistorial} style={DEL_TEXTO}>
+          <Icono d={TRAZO_HISTORIAL} />
+        </BotonIcono>
       </Consejo>
       <Consejo title="Mis datos de cobro">
-        <Boton redondo aria-label="Mis datos de cobro" onClick={pagos.abrirDatosCobro}>
-          <Icono d={ICONO_BILLETERA} />
-        </Boton>
+        <BotonIcono
+          aria-label="Mis datos de cobro"
+          onClick={pagos.abrirDatosCobro}
+          style={DEL_TEXTO}
+        >
+          <Icono d={TRAZO_BILLETERA} />
+        </BotonIcono>
       </Consejo>
-    </span>
+    </>
   );
 }

@@ -1,7 +1,7 @@
 import { Icono } from '../core/ui/Icono.tsx';
-import { ICONO_BILLETERA, ICONO_CHEVRON } from '../core/ui/iconos.ts';
-import letra from '../core/ui/letra.module.css';
+import letra from '../core/ui/Texto.module.css';
 import tarjeta from '../core/ui/tarjeta.module.css';
+import { TRAZO_BILLETERA, TRAZO_CHEVRON } from '../core/ui/trazosIconos.ts';
 import estilos from './AvisoPagoMovil.module.css';
 
 /**
@@ -12,15 +12,15 @@ export function AvisoPagoMovil({ alAbrir }: { alAbrir: () => void }) {
   return (
     <div className={`${tarjeta.tarjeta} ${tarjeta.relieve}`}>
       <button type="button" onClick={alAbrir} className={estilos.boton}>
-        <Icono d={ICONO_BILLETERA} className={estilos.billetera} />
+        <Icono d={TRAZO_BILLETERA} className={estilos.billetera} />
         <span className={estilos.textos}>
           <span className={`${letra.cuerpo} ${letra.seminegrita}`}>Registra tu Pago Móvil</span>
-          <span className={`${letra.pequeno} ${letra.secundario}`}>
+          <span className={`${letra.cuerpo2} ${letra.secundario}`}>
             En el piloto el cliente te paga el envío a ti. Sin Pago Móvil solo puede pagarte en
             efectivo.
           </span>
         </span>
-        <Icono d={ICONO_CHEVRON} className={estilos.chevron} />
+        <Icono d={TRAZO_CHEVRON} className={estilos.chevron} />
       </button>
     </div>
   );

@@ -3,9 +3,9 @@ import { faltaPagoMovil } from '../core/selectores.ts';
 import { Boton } from '../core/ui/Boton.tsx';
 import { useSeleccion } from '../core/ui/contexto.tsx';
 import { Icono } from '../core/ui/Icono.tsx';
-import { ICONO_BILLETES, ICONO_LISTO_CONTORNO, ICONO_MOTO } from '../core/ui/iconos.ts';
-import letra from '../core/ui/letra.module.css';
+import letra from '../core/ui/Texto.module.css';
 import tarjeta from '../core/ui/tarjeta.module.css';
+import { TRAZO_BILLETES, TRAZO_LISTO_CONTORNO, TRAZO_MOTO } from '../core/ui/trazosIconos.ts';
 import { etiquetaMetodoPago, leerPagoDirecto, type PagoDirecto } from './cobro.ts';
 import { formatoBs, formatoUsd, montoPositivo } from './montos.ts';
 import estilos from './RecuadroPago.module.css';
@@ -24,11 +24,11 @@ export interface PropsRecuadroPago {
 /** What the rider collects on a delivery paid directly: the products and the delivery fee. */
 export function RecuadroPago({ entrega, compacto = false, alAbrirDatosCobro }: PropsRecuadroPago) {
   const pago = leerPagoDirecto(entrega);
-  if (!pago) return <p className={letra.pequeno}>{TEXTO_SIN_PAGO_DIRECTO}</p>;
+  if (!pago) return <p className={letra.cuerpo2}>{TEXTO_SIN_PAGO_DIRECTO}</p>;
   if (compacto) {
     const { productos, envio } = lineasPago(pago);
     return (
-      <p className={letra.pequeno}>
+      <p className={letra.cuerpo2}>
         {productos}
         <br />
         {envio}
@@ -53,15 +53,15 @@ function RecuadroPagoCompleto({
     <div className={`${tarjeta.tarjeta} ${tarjeta.relieve} ${estilos.recuadro}`}>
       <div className={tarjeta.fila}>
         <Icono
-          d={efectivo ? ICONO_BILLETES : ICONO_LISTO_CONTORNO}
+          d={efectivo ? TRAZO_BILLETES : TRAZO_LISTO_CONTORNO}
           tamano={20}
           data-icono={efectivo ? 'efectivo' : 'pagado'}
         />
-        <p className={`${letra.pequeno} ${letra.seminegrita}`}>{productos}</p>
+        <p className={`${letra.cuerpo2} ${letra.seminegrita}`}>{productos}</p>
       </div>
       <div className={tarjeta.fila}>
-        <Icono d={ICONO_MOTO} tamano={20} data-icono="envio" />
-        <p className={letra.pequeno}>{envio}</p>
+        <Icono d={TRAZO_MOTO} tamano={20} data-icono="envio" />
+        <p className={letra.cuerpo2}>{envio}</p>
       </div>
       {ofrecerRegistro && (
         <Boton variante="texto" onClick={alAbrirDatosCobro}>

@@ -2,9 +2,9 @@ import type { ObjetoJson } from '../backend/json.ts';
 import { BarraProgreso } from '../core/ui/BarraProgreso.tsx';
 import { useSeleccion } from '../core/ui/contexto.tsx';
 import { Icono } from '../core/ui/Icono.tsx';
-import { ICONO_BILLETES } from '../core/ui/iconos.ts';
-import letra from '../core/ui/letra.module.css';
+import letra from '../core/ui/Texto.module.css';
 import tarjeta from '../core/ui/tarjeta.module.css';
+import { TRAZO_BILLETES } from '../core/ui/trazosIconos.ts';
 import { resumenEfectivo } from './efectivo.ts';
 import estilos from './TarjetaEfectivo.module.css';
 
@@ -23,7 +23,7 @@ export function TarjetaEfectivo({ perfil }: { perfil: ObjetoJson | null }) {
       className={`${tarjeta.tarjeta} ${tarjeta.contorno} ${tarjeta.contenido} ${estilos.columna}`}
     >
       <div className={tarjeta.fila}>
-        <Icono d={ICONO_BILLETES} className={estilos.icono} />
+        <Icono d={TRAZO_BILLETES} className={estilos.icono} />
         <p className={`${letra.cuerpo} ${letra.seminegrita}`}>{efectivo}</p>
       </div>
       <BarraProgreso
@@ -33,11 +33,11 @@ export function TarjetaEfectivo({ perfil }: { perfil: ObjetoJson | null }) {
         data-al-limite={r.alLimite ? 'si' : 'no'}
       />
       {r.alLimite && (
-        <p className={`${letra.pequeno} ${letra.seminegrita} ${estilos.alLimite}`}>
+        <p className={`${letra.cuerpo2} ${letra.seminegrita} ${estilos.alLimite}`}>
           {TEXTO_AL_LIMITE}
         </p>
       )}
-      <p className={letra.pequeno}>Ganado por entregas: ${r.ganado ?? SIN_VALOR}</p>
+      <p className={letra.cuerpo2}>Ganado por entregas: ${r.ganado ?? SIN_VALOR}</p>
     </section>
   );
 }

@@ -10,8 +10,6 @@ export interface PropsBoton extends ButtonHTMLAttributes<HTMLButtonElement> {
   ancho?: boolean;
   /** An icon before the label, hidden from screen readers. */
   icono?: ReactNode;
-  /** A round 48 px button holding only its icon (as children); it needs an `aria-label`. */
-  redondo?: boolean;
 }
 
 /**
@@ -22,19 +20,12 @@ export function Boton({
   variante = 'texto',
   ancho = false,
   icono,
-  redondo = false,
   className,
   type = 'button',
   children,
   ...resto
 }: PropsBoton) {
-  const clases = [
-    estilos.boton,
-    estilos[variante],
-    ancho ? estilos.ancho : '',
-    redondo ? estilos.redondo : '',
-    className ?? '',
-  ]
+  const clases = [estilos.boton, estilos[variante], ancho ? estilos.ancho : '', className ?? '']
     .filter(Boolean)
     .join(' ');
   return (
