@@ -59,7 +59,9 @@ export function BotonGoogle({
         ancho
         disabled={enCurso}
         onClick={() => void pulsar()}
-        icono={enCurso ? <Rueda tamano={18} grosor={2 * (44 / 18)} /> : <InsigniaGoogle />}
+        icono={
+          enCurso ? <Rueda tamano={18} grosor={2 * (44 / 18)} /> : <InsigniaGoogle tamano={20} />
+        }
       >
         Continuar con Google
       </Boton>

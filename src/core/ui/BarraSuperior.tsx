@@ -1,10 +1,13 @@
-import LogoutIcon from '@mui/icons-material/Logout';
-import { AppBar, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { BotonPanico } from '../../dispatch/BotonPanico.tsx';
 import { ChipPorEnviar } from '../../dispatch/ChipPorEnviar.tsx';
+import estilos from './BarraSuperior.module.css';
+import { BotonIcono } from './Boton.tsx';
 import { useSeleccion } from './contexto.tsx';
-import { Consejo } from './diferido.tsx';
+import { Icono } from './Icono.tsx';
+import { Rueda } from './Rueda.tsx';
+import texto from './Texto.module.css';
+import { TRAZO_SALIR } from './trazosIconos.ts';
 import { useSalir } from './useSalir.tsx';
 
 /** The bar's one fixed height: a long name or a wide chip must never make it grow. */
@@ -12,7 +15,8 @@ export const ALTURA_BARRA = 56;
 
 /**
  * The top bar of every signed-in page, on one line: the title (cut with an ellipsis), the
- * pending chip, the SOS button, any extra actions, and "Salir".
+ * pending chip, the SOS button, any extra actions, and "Salir". Drawn with plain elements: it
+ * is redrawn with every step the rider records.
  */
 export function BarraSuperior({
   titulo = 'Zumbalo Repartidor',
@@ -30,41 +34,28 @@ export function BarraSuperior({
 }) {
   const { salir, saliendo, dialogo } = useSalir();
   return (
-    <AppBar position="sticky">
-      <Toolbar
-        disableGutters
-        sx={{ height: ALTURA_BARRA, minHeight: ALTURA_BARRA, pl: 2, pr: 0.5, gap: 0.5 }}
-      >
-        <Typography
-          variant="h6"
-          component="h1"
-          noWrap
-          title={titulo}
-          sx={{ flex: '1 1 auto', minWidth: 0 }}
-        >
+    <header className={estilos.barra}>
+      <div className={estilos.fila} style={{ height: ALTURA_BARRA }}>
+        <h1 className={`${texto.titulo} ${estilos.titulo}`} title={titulo}>
           {titulo}
-        </Typography>
+        </h1>
         <ChipPendientes />
         <BotonPanico />
         {acciones}
         {conSalir && (
-          <Consejo title="Salir">
-            {/* A span keeps the tooltip working while the button is disabled. */}
-            <span style={{ flexShrink: 0 }}>
-              <IconButton
-                aria-label={saliendo ? 'Saliendo…' : 'Salir'}
-                aria-busy={saliendo}
-                disabled={!salirHabilitado || saliendo}
-                onClick={salir}
-              >
-                {saliendo ? <CircularProgress size={24} aria-hidden /> : <LogoutIcon />}
-              </IconButton>
-            </span>
-          </Consejo>
+          <BotonIcono
+            aria-label={saliendo ? 'Saliendo…' : 'Salir'}
+            title="Salir"
+            aria-busy={saliendo}
+            disabled={!salirHabilitado || saliendo}
+            onClick={salir}
+          >
+            {saliendo ? <Rueda tamano={24} /> : <Icono d={TRAZO_SALIR} />}
+          </BotonIcono>
         )}
-      </Toolbar>
+      </div>
       {dialogo}
-    </AppBar>
+    </header>
   );
 }
 

@@ -1,5 +1,12 @@
-import type { TooltipProps } from '@mui/material/Tooltip';
-import { type ComponentType, type ReactElement, Suspense, use, useEffect, useState } from 'react';
+import {
+  type ComponentType,
+  cloneElement,
+  type ReactElement,
+  Suspense,
+  use,
+  useEffect,
+  useState,
+} from 'react';
 import { crearPerezoso, type Perezoso, todas } from './cargaDiferida.ts';
 import { useRegistro } from './contexto.tsx';
 import { type FalloCarga, LimiteCarga } from './LimiteCarga.tsx';
@@ -109,18 +116,16 @@ export function Diferido<P extends { abierto: boolean }>({
   );
 }
 
-type PropsConsejo = { title: TooltipProps['title']; children: ReactElement };
-
-const TOOLTIP = perezoso<PropsConsejo>(async () => (await import('@mui/material/Tooltip')).default);
-
 /**
- * MUI's tooltip, fetched after the first paint. A control mounted before it arrived goes
- * without it for its life: wrapping it later would remount it, and could swallow a tap in
- * progress. Its accessible name never depends on the tooltip.
+ * A control's name shown by the browser itself while a pointer rests on it (a screen reader
+ * reads its aria-label): no tooltip code is fetched or mounted, nor holds a tap back.
  */
-export function Consejo(props: PropsConsejo) {
-  const [Tooltip] = useState(() => TOOLTIP.listo);
-  const registro = useRegistro();
-  useEffect(() => TOOLTIP.precargar({ registro }), [registro]);
-  return Tooltip ? <Tooltip {...props} /> : props.children;
+export function Consejo({
+  title,
+  children,
+}: {
+  title: string;
+  children: ReactElement<{ title?: string }>;
+}) {
+  return cloneElement(children, { title });
 }
