@@ -1,4 +1,4 @@
-import { render, screen, within } from '@testing-library/react';
+import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import type { ObjetoJson } from '../backend/json.ts';
@@ -116,7 +116,7 @@ describe('TarjetaBono', () => {
       'Semana del 08/12 · 27 entregas · $15.00Por pagar',
       'Semana del 01/12 · 12 entregas · $5.00Pagado por Pago Móvil',
     ]);
-    expect(within(filas[0]!).getByTestId('ScheduleIcon')).toBeTruthy();
-    expect(within(filas[1]!).getByTestId('CheckCircleIcon')).toBeTruthy();
+    expect(filas[0]!.querySelector('[data-icono="por-pagar"]')).toBeTruthy();
+    expect(filas[1]!.querySelector('[data-icono="pagada"]')).toBeTruthy();
   });
 });

@@ -126,17 +126,20 @@ function crearSeguimiento(
   const seguimiento: Seguimiento = {
     movidaEn,
     observador: null,
-    // Layout places, so a running slide does not count as movement.
+    // Layout places, so a running slide does not count as movement. Every place is read before
+    // anything is written: a write between two reads would make the browser lay the page out
+    // again for the second one.
     revisar() {
       const contenedor = lista.current;
       if (!contenedor) return;
       const tarjetas = tarjetasDe(contenedor);
       const claves = tarjetas.map((t) => t.dataset.asentar ?? '');
+      const arribas = tarjetas.map((t) => t.offsetTop);
       const antes = orden;
       const ahora = reloj.current();
       tarjetas.forEach((tarjeta, i) => {
         const clave = claves[i]!;
-        const arriba = tarjeta.offsetTop;
+        const arriba = arribas[i]!;
         const previa = posiciones.get(clave);
         const desplazada = previa !== undefined && Math.abs(previa - arriba) > UMBRAL_PX;
         const lugarAntes = antes ? antes.indexOf(clave) : -1;
@@ -204,13 +207,23 @@ function mismos<T>(a: readonly T[], b: readonly T[]): boolean {
   return a.length === b.length && a.every((x, i) => x === b[i]);
 }
 
+// Each card's running slide, so a new one replaces it. Asking the card for its animations
+// instead would make the browser compute its styles there and then.
+const deslizamientos = new WeakMap<HTMLElement, Animation>();
+// Asked once: the list it answers follows the setting.
+let sinMovimiento: MediaQueryList | null | undefined;
+
 /** Plays the card's move from its old place, so the eye can follow it. */
 function deslizar(tarjeta: HTMLElement, desde: number): void {
   if (typeof tarjeta.animate !== 'function') return;
-  if (window.matchMedia?.('(prefers-reduced-motion: reduce)').matches) return;
-  for (const a of tarjeta.getAnimations()) a.cancel();
-  tarjeta.animate([{ transform: `translateY(${desde}px)` }, { transform: 'translateY(0)' }], {
-    duration: DESLIZAMIENTO_MS,
-    easing: 'ease-out',
-  });
+  if (sinMovimiento === undefined) {
+    sinMovimiento = window.matchMedia?.('(prefers-reduced-motion: reduce)') ?? null;
+  }
+  if (sinMovimiento?.matches) return;
+  deslizamientos.get(tarjeta)?.cancel();
+  const animacion = tarjeta.animate(
+    [{ transform: `translateY(${desde}px)` }, { transform: 'translateY(0)' }],
+    { duration: DESLIZAMIENTO_MS, easing: 'ease-out' },
+  );
+  deslizamientos.set(tarjeta, animacion);
 }
