@@ -1,6 +1,5 @@
 import { useAviso } from '../core/ui/avisos.tsx';
 import { Boton, BotonIcono } from '../core/ui/Boton.tsx';
-import { Consejo } from '../core/ui/diferido.tsx';
 import { Icono } from '../core/ui/Icono.tsx';
 import { usePuertos } from '../core/ui/puertos.tsx';
 import { TRAZO_DIRECCIONES } from '../core/ui/trazosIconos.ts';
@@ -41,11 +40,9 @@ function BotonConLugar({ coordenadas, etiqueta }: { coordenadas: Coordenadas; et
   };
   if (etiqueta) {
     return (
-      <Consejo title={etiqueta}>
-        <BotonIcono aria-label={etiqueta} onClick={() => void abrir()} style={VERDE}>
-          <Icono d={TRAZO_DIRECCIONES} />
-        </BotonIcono>
-      </Consejo>
+      <BotonIcono aria-label={etiqueta} onClick={() => void abrir()} style={VERDE}>
+        <Icono d={TRAZO_DIRECCIONES} />
+      </BotonIcono>
     );
   }
   return (

@@ -1,5 +1,4 @@
 import { BotonIcono } from '../core/ui/Boton.tsx';
-import { Consejo } from '../core/ui/diferido.tsx';
 import { Icono } from '../core/ui/Icono.tsx';
 import { TRAZO_BILLETERA, TRAZO_HISTORIAL } from '../core/ui/trazosIconos.ts';
 import type { PaginasPagos } from './PaginasPagos.tsx';
@@ -15,20 +14,12 @@ export function AccesosPagos({
 }) {
   return (
     <>
-      <Consejo title="Mis entregas">
-        <BotonIcono aria-label="Mis entregas" onClick={pagos.abrirHistorial} style={DEL_TEXTO}>
-          <Icono d={TRAZO_HISTORIAL} />
-        </BotonIcono>
-      </Consejo>
-      <Consejo title="Mis datos de cobro">
-        <BotonIcono
-          aria-label="Mis datos de cobro"
-          onClick={pagos.abrirDatosCobro}
-          style={DEL_TEXTO}
-        >
-          <Icono d={TRAZO_BILLETERA} />
-        </BotonIcono>
-      </Consejo>
+      <BotonIcono aria-label="Mis entregas" onClick={pagos.abrirHistorial} style={DEL_TEXTO}>
+        <Icono d={TRAZO_HISTORIAL} />
+      </BotonIcono>
+      <BotonIcono aria-label="Mis datos de cobro" onClick={pagos.abrirDatosCobro} style={DEL_TEXTO}>
+        <Icono d={TRAZO_BILLETERA} />
+      </BotonIcono>
     </>
   );
 }
