@@ -1,12 +1,4 @@
-import {
-  type ComponentType,
-  cloneElement,
-  type ReactElement,
-  Suspense,
-  use,
-  useEffect,
-  useState,
-} from 'react';
+import { type ComponentType, Suspense, use, useEffect, useState } from 'react';
 import { crearPerezoso, type Perezoso, todas } from './cargaDiferida.ts';
 import { useRegistro } from './contexto.tsx';
 import { type FalloCarga, LimiteCarga } from './LimiteCarga.tsx';
@@ -114,18 +106,4 @@ export function Diferido<P extends { abierto: boolean }>({
       <Diferida pieza={dialogo} props={props} fallo={null} />
     </Suspense>
   );
-}
-
-/**
- * A control's name shown by the browser itself while a pointer rests on it (a screen reader
- * reads its aria-label): no tooltip code is fetched or mounted, nor holds a tap back.
- */
-export function Consejo({
-  title,
-  children,
-}: {
-  title: string;
-  children: ReactElement<{ title?: string }>;
-}) {
-  return cloneElement(children, { title });
 }
