@@ -115,6 +115,23 @@ describe('PuertaSesion', () => {
     await iniciar;
   });
 
+  it('arranque en frío sin sesión: las opciones de entrada se piden una vez por pantalla, y otra vez al volver', async () => {
+    const e = await crearEntorno();
+    e.servidor.ruta('GET /auth/otp/canales', { cuerpo: { telegram: true, google: false } });
+    const primera = renderizarApp(e);
+    await e.app.iniciar();
+    expect(
+      await screen.findByRole('button', { name: 'Recibir el código por Telegram' }),
+    ).toBeTruthy();
+    expect(e.servidor.de('GET /auth/otp/canales')).toHaveLength(1);
+
+    // The answer asked ahead served that screen only: showing it again asks anew.
+    primera.unmount();
+    renderizarApp(e);
+    await screen.findByRole('button', { name: 'Recibir el código por Telegram' });
+    expect(e.servidor.de('GET /auth/otp/canales')).toHaveLength(2);
+  });
+
   it('"Reintentar" sin conexión pide el perfil otra vez', async () => {
     const e = await crearEntorno();
     fijarEstado(e.app, { sesionIniciada: true, perfil: null, enLinea: false });

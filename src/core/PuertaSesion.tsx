@@ -1,6 +1,7 @@
 import { Suspense, useEffect } from 'react';
 import { anotarFallo } from '../backend/errores.ts';
 import { texto } from '../backend/json.ts';
+import { adelantarCanales } from '../signin/pedirCanales.ts';
 import type { InstantaneaApp } from './instantanea.ts';
 import { PaginaFalloCarga } from './PaginaFalloCarga.tsx';
 import { entregasActivas, estadoCuenta } from './selectores.ts';
@@ -103,11 +104,13 @@ function PantallaElegida() {
         (conSesion) => {
           INICIO.precargar({ registro: app.registro, ya: conSesion });
           ENTRADA.precargar({ registro: app.registro, ya: !conSesion });
+          if (!conSesion) adelantarCanales(app.api);
         },
         (error: unknown) => {
           // The start-up reports its own failure and then shows the sign-in screen.
           anotarFallo(app.registro, 'pantallas', 'sesión guardada sin leer', error);
           ENTRADA.precargar({ registro: app.registro, ya: true });
+          adelantarCanales(app.api);
           INICIO.precargar({ registro: app.registro });
         },
       );

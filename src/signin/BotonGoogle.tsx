@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
+import type { CanalesEntrada } from '../backend/ClienteApi.ts';
 import { textoError } from '../backend/errores.ts';
 import { Boton } from '../core/ui/Boton.tsx';
 import { usePuertos } from '../core/ui/puertos.tsx';
@@ -7,19 +8,20 @@ import texto from '../core/ui/Texto.module.css';
 import { AccesoGoogle, GoogleCancelado } from './AccesoGoogle.ts';
 import { InsigniaGoogle } from './InsigniaGoogle.tsx';
 import estilos from './PantallaEntrada.module.css';
-import { useCanales } from './useCanales.ts';
 
 /** "Continuar con Google" at the top of the phone step; nothing when Google is not offered. */
 export function BotonGoogle({
+  canales,
   ocupadoPantalla,
   entrar,
 }: {
+  /** What the server offers; null until it answers. */
+  canales: CanalesEntrada | null;
   ocupadoPantalla: boolean;
   /** The screen's sign-in with the token, through its request runner. */
   entrar: (idToken: string) => Promise<unknown>;
 }) {
   const { google, servidorGoogle } = usePuertos();
-  const canales = useCanales();
   const acceso = useMemo(
     () => (google ? new AccesoGoogle(google, servidorGoogle.trim()) : null),
     [google, servidorGoogle],

@@ -1,11 +1,18 @@
+import type { CanalesEntrada } from '../backend/ClienteApi.ts';
 import { Boton } from '../core/ui/Boton.tsx';
 import texto from '../core/ui/Texto.module.css';
 import estilos from './PantallaEntrada.module.css';
-import { useCanales } from './useCanales.ts';
 
 /** Receiving the code through the Telegram bot, when the server offers it. */
-export function OpcionTelegram({ ocupado, pedir }: { ocupado: boolean; pedir: () => void }) {
-  const canales = useCanales();
+export function OpcionTelegram({
+  canales,
+  ocupado,
+  pedir,
+}: {
+  canales: CanalesEntrada | null;
+  ocupado: boolean;
+  pedir: () => void;
+}) {
   if (canales?.telegram !== true) return null;
   return (
     <div className={estilos.tras1}>

@@ -12,6 +12,7 @@ import { CampoTexto } from './CampoTexto.tsx';
 import { enlaceTelegram } from './canal.ts';
 import { OpcionTelegram } from './OpcionTelegram.tsx';
 import estilos from './PantallaEntrada.module.css';
+import { useCanales } from './useCanales.ts';
 import { useEjecutor } from './useEjecutor.ts';
 
 type Via = 'servidor' | 'telegram' | 'correo';
@@ -24,6 +25,8 @@ export function PantallaEntrada({ errorInicial = null }: { errorInicial?: string
   const app = useOperacionesApp();
   const { abridor } = usePuertos();
   const { ocupado, error, ejecutar } = useEjecutor(errorInicial);
+  // One ask for the screen: the Google button and the Telegram option both follow it.
+  const canales = useCanales();
   const [telefono, setTelefono] = useState('');
   const [codigo, setCodigo] = useState('');
   const [pasoCodigo, setPasoCodigo] = useState(false);
@@ -66,6 +69,7 @@ export function PantallaEntrada({ errorInicial = null }: { errorInicial?: string
             }}
           >
             <BotonGoogle
+              canales={canales}
               ocupadoPantalla={ocupado}
               entrar={(token) => ejecutar(() => app.entrarConGoogle(token))}
             />
@@ -89,7 +93,11 @@ export function PantallaEntrada({ errorInicial = null }: { errorInicial?: string
             >
               Enviarme un código
             </Boton>
-            <OpcionTelegram ocupado={ocupado} pedir={() => pedirCodigo('telegram')} />
+            <OpcionTelegram
+              canales={canales}
+              ocupado={ocupado}
+              pedir={() => pedirCodigo('telegram')}
+            />
           </form>
         ) : (
           <form

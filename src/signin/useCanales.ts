@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { CanalesEntrada } from '../backend/ClienteApi.ts';
 import { useOperacionesApp } from '../core/ui/contexto.tsx';
+import { pedirCanales } from './pedirCanales.ts';
 
 /** Asks the server once which optional sign-in channels it offers; null until it answers. */
 export function useCanales(): CanalesEntrada | null {
@@ -8,7 +9,7 @@ export function useCanales(): CanalesEntrada | null {
   const [canales, setCanales] = useState<CanalesEntrada | null>(null);
   useEffect(() => {
     let vigente = true;
-    void app.api.canalesEntrada().then((c) => {
+    void pedirCanales(app.api).then((c) => {
       if (vigente) setCanales(c);
     });
     return () => {
