@@ -60,6 +60,16 @@ export function pasoActual(estado: unknown): { actual: number; conocido: boolean
   return i < 0 ? { actual: 0, conocido: false } : { actual: i, conocido: true };
 }
 
+/** The step each status leads to, as its filled button shows it. */
+const SIGUIENTE_PASO = new Map<unknown, { tipo: TipoPaso; texto: string; trazo: string }>([
+  [
+    ESTADO_ACEPTADA,
+    { tipo: PASO_LLEGADA_COMERCIO, texto: 'Llegué al comercio', trazo: TRAZO_TIENDA },
+  ],
+  [ESTADO_EN_COMERCIO, { tipo: PASO_RECOGIDO, texto: 'Recogí el pedido', trazo: TRAZO_CAJA }],
+  [ESTADO_RECOGIDA, { tipo: PASO_EN_CAMINO, texto: 'Salgo hacia el cliente', trazo: TRAZO_MOTO }],
+]);
+
 export interface PropsTarjetaEntrega {
   entrega: ObjetoJson;
   /** The home screen's snack bar: the proof's outcome must outlive this card. */
@@ -135,6 +145,7 @@ function TarjetaEntregaSinMemo({
     await aviso.intentarConAviso(() => app.registrarPaso(PASO_INCIDENCIA, id, datos));
   };
 
+  const siguiente = SIGUIENTE_PASO.get(estado);
   // Built from the delivery alone: a card redrawn for its stop number alone (a reorder of the
   // route) leaves its steps, details and payment parts as they are.
   const pasos = useMemo<PasoLista[]>(
@@ -166,36 +177,20 @@ function TarjetaEntregaSinMemo({
         )}
         <TarjetaEfectivo entrega={entrega} />
         <div className={estilos.acciones}>
-          {estado === ESTADO_ACEPTADA && (
-            <>
-              <Boton
-                variante="lleno"
-                icono={<Icono d={TRAZO_TIENDA} tamano={20} />}
-                onClick={paso(PASO_LLEGADA_COMERCIO)}
-              >
-                Llegué al comercio
-              </Boton>
-              <Boton variante="contorno" onClick={paso(PASO_RECOGIDO)}>
-                Ya lo recogí
-              </Boton>
-            </>
-          )}
-          {estado === ESTADO_EN_COMERCIO && (
+          {siguiente && (
+            // One element for the next step whatever it is: a step changes its label and icon
+            // in place instead of taking one button out of the page and putting another in.
             <Boton
               variante="lleno"
-              icono={<Icono d={TRAZO_CAJA} tamano={20} />}
-              onClick={paso(PASO_RECOGIDO)}
+              icono={<Icono d={siguiente.trazo} tamano={20} />}
+              onClick={paso(siguiente.tipo)}
             >
-              Recogí el pedido
+              {siguiente.texto}
             </Boton>
           )}
-          {estado === ESTADO_RECOGIDA && (
-            <Boton
-              variante="lleno"
-              icono={<Icono d={TRAZO_MOTO} tamano={20} />}
-              onClick={paso(PASO_EN_CAMINO)}
-            >
-              Salgo hacia el cliente
+          {estado === ESTADO_ACEPTADA && (
+            <Boton variante="contorno" onClick={paso(PASO_RECOGIDO)}>
+              Ya lo recogí
             </Boton>
           )}
           {porEntregar && bloqueada && <AvisoBloqueada />}
