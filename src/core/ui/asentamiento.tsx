@@ -189,6 +189,9 @@ function crearSeguimiento(
             observados.add(hijo);
           }
         }
+        // The first places are only a baseline, nothing has moved yet: the observer's first
+        // report, after the browser's own layout, takes them without forcing one here.
+        if (orden === null) return;
       }
       seguimiento.revisar();
     },
