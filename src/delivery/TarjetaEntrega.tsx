@@ -1,4 +1,4 @@
-import { memo, useMemo } from 'react';
+import { memo, useMemo, useRef } from 'react';
 import { type ObjetoJson, objeto, texto } from '../backend/json.ts';
 import { useAsentamiento } from '../core/ui/asentamiento.tsx';
 import { type Aviso, useAviso } from '../core/ui/avisos.tsx';
@@ -134,9 +134,19 @@ function TarjetaEntregaSinMemo({
   const porEntregar = estado === ESTADO_RECOGIDA || estado === ESTADO_EN_CAMINO;
   // A card that has just moved ignores taps: they were meant for what was there before.
   const quieta = () => asentamiento.tocable(id);
+  // One step at a time per card: a tap while the last one is being stored takes nothing.
+  const pasoEnCurso = useRef(false);
   const paso = (tipo: TipoPaso) => () => {
-    if (!quieta()) return;
-    void aviso.intentarConAviso(() => app.registrarPaso(tipo, id));
+    if (!quieta() || pasoEnCurso.current) return;
+    pasoEnCurso.current = true;
+    void aviso
+      .intentarConAviso(() => app.registrarPaso(tipo, id))
+      .finally(() => {
+        pasoEnCurso.current = false;
+        // The step's button now names the next step: a finger's second tap, meant for the
+        // step just taken, must not take that one too.
+        asentamiento.cambiada(id);
+      });
   };
   const reportar = async () => {
     if (!quieta()) return;

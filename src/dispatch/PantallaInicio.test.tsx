@@ -300,6 +300,23 @@ describe('PantallaInicio', () => {
       await waitFor(async () => expect(await t.sincronizador.contarPendientes()).toBe(3));
     });
 
+    it('a double tap on a step takes that step once, not the next one too', async () => {
+      const t = await abrir({ ruta: { entregas: [entrega('E1')], paradas: paradasDe('E1') } });
+      t.servidor.ruta('POST /repartidor/eventos', { estado: 503, cuerpo: { message: 'caído' } });
+      const boton = within(tarjeta('E1')).getByRole('button', { name: 'Llegué al comercio' });
+      // Both taps before the first step is stored: the same button, the same step.
+      await Promise.all([userEvent.click(boton), userEvent.click(boton)]);
+      const siguiente = await within(tarjeta('E1')).findByRole('button', {
+        name: 'Recogí el pedido',
+      });
+      // The second tap after the button changed, landing on the next step's label.
+      await userEvent.click(siguiente);
+      expect(await t.sincronizador.contarPendientes()).toBe(1);
+      esperarQuietud();
+      await userEvent.click(siguiente);
+      await waitFor(async () => expect(await t.sincronizador.contarPendientes()).toBe(2));
+    });
+
     it('an offer that appears above the cards ignores taps for a moment', async () => {
       const t = await abrir({ ruta: { entregas: [entrega('E1')], paradas: paradasDe('E1') } });
       t.servidor.ruta('POST /repartidor/entregas/O9/aceptar', { estado: 500, cuerpo: {} });

@@ -18,9 +18,17 @@ const UMBRAL_PX = 4;
 interface Asentamiento {
   /** False while the card named `clave` is moving or has just moved under the finger. */
   tocable(clave: string): boolean;
+  /**
+   * The card named `clave` changed in place (a step taken: its button now names the next one):
+   * it ignores taps for the same moment, so the second tap of a double tap takes nothing.
+   */
+  cambiada(clave: string): void;
 }
 
-const ContextoAsentamiento = createContext<Asentamiento>({ tocable: () => true });
+const ContextoAsentamiento = createContext<Asentamiento>({
+  tocable: () => true,
+  cambiada: () => {},
+});
 
 /** For the buttons of a card inside `ListaAsentada`. */
 export function useAsentamiento(): Asentamiento {
@@ -54,6 +62,7 @@ export function ListaAsentada({
         const cuando = seguimiento.movidaEn.get(clave);
         return cuando === undefined || relojActual.current() - cuando >= QUIETUD_MS;
       },
+      cambiada: (clave) => seguimiento.marcar(clave),
     }),
     [seguimiento],
   );
@@ -89,6 +98,8 @@ interface Seguimiento {
   revisar(): void;
   /** After a render: `revisar` if the children or the cards' order differ from the last seen. */
   alDibujar(): void;
+  /** Marks one card as just changed, as if it had moved. */
+  marcar(clave: string): void;
   terminar(): void;
 }
 
@@ -161,6 +172,14 @@ function crearSeguimiento(
         }
       }
       orden = claves;
+    },
+    marcar(clave) {
+      const tarjeta = lista.current
+        ? tarjetasDe(lista.current).find((t) => t.dataset.asentar === clave)
+        : undefined;
+      if (!tarjeta) return;
+      movidaEn.set(clave, reloj.current());
+      marcarInquieta(tarjeta);
     },
     alDibujar() {
       const contenedor = lista.current;
