@@ -1,20 +1,14 @@
-import {
-  Button,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  DialogTitle,
-} from '@mui/material';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { anotarFallo, textoError } from '../../backend/errores.ts';
 import { usePregunta } from '../../delivery/usePregunta.ts';
 import { useOperacionesApp, useSeleccion } from './contexto.tsx';
+import type { PreguntaSalir as Pregunta } from './DialogoSalir.tsx';
+import { Diferido, perezosoConTema } from './diferido.tsx';
 
-interface Pregunta {
-  titulo: string;
-  parrafos: string[];
-}
+// Fetched when the page is idle, long before a rider reaches "Salir".
+const DIALOGO_SALIR = perezosoConTema(
+  async () => (await import('./DialogoSalir.tsx')).DialogoSalir,
+);
 
 /** What "Salir" says first when steps of this rider have not reached the server. */
 export function preguntaPendientes(n: number): Pregunta {
@@ -92,28 +86,15 @@ export function useSalir(): { salir: () => void; saliendo: boolean; dialogo: Rea
     })();
   }, [app, pregunta.preguntar]);
 
-  const datos = pregunta.datos;
   const dialogo = (
-    <Dialog
-      open={pregunta.abierta}
-      onClose={() => pregunta.responder(null)}
-      aria-labelledby="salir-titulo"
-    >
-      <DialogTitle id="salir-titulo">{datos?.titulo}</DialogTitle>
-      <DialogContent>
-        {datos?.parrafos.map((p) => (
-          <DialogContentText key={p} sx={{ color: 'text.primary', mb: 1 }}>
-            {p}
-          </DialogContentText>
-        ))}
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => pregunta.responder(null)}>Quedarme</Button>
-        <Button variant="contained" onClick={() => pregunta.responder(true)}>
-          Salir igual
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <Diferido
+      dialogo={DIALOGO_SALIR}
+      props={{
+        abierto: pregunta.abierta,
+        pregunta: pregunta.datos,
+        alResponder: pregunta.responder,
+      }}
+    />
   );
   return { salir, saliendo, dialogo };
 }
