@@ -1,10 +1,11 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import { AppBar, Dialog, IconButton, Toolbar, Typography } from '@mui/material';
-import { type ReactNode, Suspense, useCallback, useId, useMemo, useState } from 'react';
-import { useAtras } from '../core/ui/atras.ts';
+import { type ReactNode, Suspense, useCallback, useEffect, useMemo, useState } from 'react';
 import { useAviso } from '../core/ui/avisos.tsx';
+import { useRegistro } from '../core/ui/contexto.tsx';
 import { Diferida, perezoso } from '../core/ui/diferido.tsx';
-import { CargandoPagina } from './CargandoPagina.tsx';
+
+// The full-screen frame of these pages, with MUI's dialog and bar: fetched when the page is
+// idle, so the home screen mounts none of it.
+const PAGINA_COMPLETA = perezoso(async () => (await import('./PaginaCompleta.tsx')).PaginaCompleta);
 
 // The payout data and the history are opened rarely: their code is fetched only when asked,
 // not even while the page is idle.
@@ -36,6 +37,8 @@ export interface PaginasPagos {
  */
 export function usePaginasPagos(): PaginasPagos {
   const aviso = useAviso();
+  const registro = useRegistro();
+  useEffect(() => PAGINA_COMPLETA.precargar({ registro }), [registro]);
   const [abierta, setAbierta] = useState<Pagina | null>(null);
   const cerrar = useCallback(() => setAbierta(null), []);
   const abrirDatosCobro = useCallback(() => setAbierta('datosCobro'), []);
@@ -48,41 +51,23 @@ export function usePaginasPagos(): PaginasPagos {
   const paginas = useMemo(
     () =>
       abierta && (
-        <PaginaCompleta titulo={TITULOS[abierta]} alCerrar={cerrar}>
-          {abierta === 'datosCobro' ? <Diferida pieza={DATOS_COBRO} props={{ alGuardar }} /> : null}
-          {abierta === 'historial' ? <Diferida pieza={HISTORIAL} props={{}} /> : null}
-        </PaginaCompleta>
+        <Suspense fallback={null}>
+          <Diferida
+            pieza={PAGINA_COMPLETA}
+            props={{
+              titulo: TITULOS[abierta],
+              alCerrar: cerrar,
+              children:
+                abierta === 'datosCobro' ? (
+                  <Diferida pieza={DATOS_COBRO} props={{ alGuardar }} />
+                ) : (
+                  <Diferida pieza={HISTORIAL} props={{}} />
+                ),
+            }}
+          />
+        </Suspense>
       ),
     [abierta, cerrar, alGuardar],
   );
   return { abrirDatosCobro, abrirHistorial, paginas };
-}
-
-/** A page over the whole screen with its title bar and a back arrow. */
-function PaginaCompleta({
-  titulo,
-  alCerrar,
-  children,
-}: {
-  titulo: string;
-  alCerrar: () => void;
-  children: ReactNode;
-}) {
-  const idTitulo = useId();
-  useAtras(true, alCerrar);
-  return (
-    <Dialog open fullScreen onClose={alCerrar} aria-labelledby={idTitulo}>
-      <AppBar position="sticky">
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Volver" onClick={alCerrar}>
-            <ArrowBack />
-          </IconButton>
-          <Typography id={idTitulo} variant="h6" component="h1" sx={{ ml: 1, flexGrow: 1 }}>
-            {titulo}
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <Suspense fallback={<CargandoPagina />}>{children}</Suspense>
-    </Dialog>
-  );
 }
