@@ -1,4 +1,3 @@
-import { ListItem, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { anotarFallo, textoError } from '../backend/errores.ts';
 import { esObjeto, texto } from '../backend/json.ts';
@@ -7,6 +6,7 @@ import { useOperacionesApp } from '../core/ui/contexto.tsx';
 import { usePuertos } from '../core/ui/puertos.tsx';
 import { AccesoGoogle, GoogleCancelado } from './AccesoGoogle.ts';
 import { InsigniaGoogle } from './InsigniaGoogle.tsx';
+import estilos from './TarjetaVincularGoogle.module.css';
 
 export const TEXTO_VINCULADA = 'Listo: desde ahora también puedes entrar con Google.';
 
@@ -66,24 +66,38 @@ export function TarjetaVincularGoogle({ aviso }: { aviso?: Aviso }) {
 
   if (correo !== null) {
     return (
-      <ListItem>
-        <ListItemIcon>
-          <InsigniaGoogle />
-        </ListItemIcon>
-        <ListItemText primary="Cuenta de Google vinculada" secondary={correo} />
-      </ListItem>
+      <div className={estilos.fila}>
+        <Contenido principal="Cuenta de Google vinculada" secundario={correo} />
+      </div>
     );
   }
   if (!disponible || !acceso) return null;
   return (
-    <ListItemButton id="vincular-google" disabled={ocupado} onClick={() => void vincular()}>
-      <ListItemIcon>
-        <InsigniaGoogle />
-      </ListItemIcon>
-      <ListItemText
-        primary="Vincular mi cuenta de Google"
-        secondary="Para entrar con Google sin esperar un código"
+    <button
+      type="button"
+      id="vincular-google"
+      className={estilos.fila}
+      disabled={ocupado}
+      onClick={() => void vincular()}
+    >
+      <Contenido
+        principal="Vincular mi cuenta de Google"
+        secundario="Para entrar con Google sin esperar un código"
       />
-    </ListItemButton>
+    </button>
+  );
+}
+
+function Contenido({ principal, secundario }: { principal: string; secundario: string }) {
+  return (
+    <>
+      <span className={estilos.icono} aria-hidden="true">
+        <InsigniaGoogle />
+      </span>
+      <span className={estilos.textos}>
+        <span className={estilos.principal}>{principal}</span>
+        <span className={estilos.secundario}>{secundario}</span>
+      </span>
+    </>
   );
 }
