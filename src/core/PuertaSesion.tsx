@@ -12,15 +12,16 @@ import pagina from './ui/Pagina.module.css';
 import { Rueda } from './ui/Rueda.tsx';
 
 // Each screen is its own chunk: the sign-in screen does not wait for the home screen's code,
-// nor the home screen for the sign-in's. The sign-in screen is drawn with plain elements; the
-// others bring MUI's theme with them.
+// nor the home screen for the sign-in's. The sign-in and home screens are drawn with plain
+// elements (the home screen's dialogs bring MUI's theme when they come); the others bring it
+// with them.
 const ENTRADA = perezoso(
   async () => (await import('../signin/PantallaEntrada.tsx')).PantallaEntrada,
 );
 const REGISTRO = perezosoConTema(
   async () => (await import('../signin/PantallaRegistro.tsx')).PantallaRegistro,
 );
-const INICIO = perezosoConTema(
+const INICIO = perezoso(
   async () => (await import('../dispatch/PantallaInicio.tsx')).PantallaInicio,
 );
 const CARGANDO = perezosoConTema(async () => (await import('./PaginasEspera.tsx')).PaginaCargando);

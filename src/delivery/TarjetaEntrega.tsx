@@ -4,7 +4,7 @@ import { useAsentamiento } from '../core/ui/asentamiento.tsx';
 import { type Aviso, useAviso } from '../core/ui/avisos.tsx';
 import { Boton } from '../core/ui/Boton.tsx';
 import { useOperacionesApp } from '../core/ui/contexto.tsx';
-import { Diferido, perezoso } from '../core/ui/diferido.tsx';
+import { Diferido, perezosoConTema } from '../core/ui/diferido.tsx';
 import { Icono } from '../core/ui/Icono.tsx';
 import letra from '../core/ui/Texto.module.css';
 import tarjeta from '../core/ui/tarjeta.module.css';
@@ -42,7 +42,7 @@ import estilos from './TarjetaEntrega.module.css';
 import { usePregunta } from './usePregunta.ts';
 import { useProbarEntrega } from './useProbarEntrega.tsx';
 
-const DIALOGO_INCIDENCIA = perezoso(
+const DIALOGO_INCIDENCIA = perezosoConTema(
   async () => (await import('./DialogoIncidencia.tsx')).DialogoIncidencia,
 );
 

@@ -3,7 +3,7 @@ import { textoError } from '../backend/errores.ts';
 import { type ObjetoJson, texto } from '../backend/json.ts';
 import type { Aviso } from '../core/ui/avisos.tsx';
 import { useOperacionesApp } from '../core/ui/contexto.tsx';
-import { Diferido, perezoso } from '../core/ui/diferido.tsx';
+import { Diferido, perezosoConTema } from '../core/ui/diferido.tsx';
 import { type CobroEnvio, leerPagoDirecto, usaCobroDirecto } from '../payments/cobro.ts';
 import { usePreguntaCobroEnvio } from '../payments/DialogoCobroEnvio.tsx';
 import { montoPositivo, textoJson } from '../payments/montos.ts';
@@ -11,7 +11,9 @@ import { montoPositivo, textoJson } from '../payments/montos.ts';
 import { TEXTO_CONFIRMADA, TEXTO_GUARDADA_SIN_SENAL } from './entregar.ts';
 import { usePregunta } from './usePregunta.ts';
 
-const DIALOGO_CODIGO = perezoso(async () => (await import('./DialogoCodigo.tsx')).DialogoCodigo);
+const DIALOGO_CODIGO = perezosoConTema(
+  async () => (await import('./DialogoCodigo.tsx')).DialogoCodigo,
+);
 
 export interface OpcionesProbarEntrega {
   entrega: ObjetoJson;

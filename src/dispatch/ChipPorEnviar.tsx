@@ -1,13 +1,13 @@
 import { Suspense, useEffect, useState } from 'react';
 import { Chip } from '../core/ui/Chip.tsx';
-import { Diferida, perezoso } from '../core/ui/diferido.tsx';
+import { Diferida, perezosoConTema } from '../core/ui/diferido.tsx';
 import { Icono } from '../core/ui/Icono.tsx';
 import { TRAZO_ENVIO_PROGRAMADO } from '../core/ui/trazosIconos.ts';
 import estilos from './ChipPorEnviar.module.css';
 
 // The sheet's code (a drawer and its list) comes on its first opening, or when the page is
 // idle; until then nothing of it is mounted, so a step does not redraw a closed sheet.
-const HOJA = perezoso(async () => (await import('./HojaPorEnviar.tsx')).HojaPorEnviar);
+const HOJA = perezosoConTema(async () => (await import('./HojaPorEnviar.tsx')).HojaPorEnviar);
 
 /**
  * "{n} por enviar" in the top bar, shown while something waits; a tap opens the sheet that says

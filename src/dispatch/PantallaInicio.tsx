@@ -7,7 +7,7 @@ import { type Aviso, useAviso } from '../core/ui/avisos.tsx';
 import { BarraSuperior } from '../core/ui/BarraSuperior.tsx';
 import { igualSuperficial, useOperacionesApp, useSeleccion } from '../core/ui/contexto.tsx';
 import { DeslizarParaRefrescar } from '../core/ui/DeslizarParaRefrescar.tsx';
-import { Diferido, perezoso } from '../core/ui/diferido.tsx';
+import { Diferido, perezosoConTema } from '../core/ui/diferido.tsx';
 import { Icono } from '../core/ui/Icono.tsx';
 import { Interruptor } from '../core/ui/Interruptor.tsx';
 import letra from '../core/ui/Texto.module.css';
@@ -26,7 +26,7 @@ import estilos from './PantallaInicio.module.css';
 import { TarjetaOferta } from './TarjetaOferta.tsx';
 import { TarjetaRuta } from './TarjetaRuta.tsx';
 
-const DIALOGO_CALIFICACION = perezoso(
+const DIALOGO_CALIFICACION = perezosoConTema(
   async () => (await import('../delivery/DialogoCalificacion.tsx')).DialogoCalificacion,
 );
 

@@ -1,11 +1,13 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { Diferido, perezoso } from '../core/ui/diferido.tsx';
+import { Diferido, perezosoConTema } from '../core/ui/diferido.tsx';
 import type { EnvioCobro, RespuestaCobroEnvio } from './cobro.ts';
 import type { PropsVentanaCobroEnvio } from './VentanaCobroEnvio.tsx';
 
 // The dialog's code (its radio buttons and text field) is fetched on its first opening, or
 // while the page is idle: every delivery card asks through it, and most cards never open it.
-const VENTANA = perezoso(async () => (await import('./VentanaCobroEnvio.tsx')).VentanaCobroEnvio);
+const VENTANA = perezosoConTema(
+  async () => (await import('./VentanaCobroEnvio.tsx')).VentanaCobroEnvio,
+);
 
 export type PropsDialogoCobroEnvio = PropsVentanaCobroEnvio;
 

@@ -1,11 +1,13 @@
 import { type ReactNode, Suspense, useCallback, useEffect, useMemo, useState } from 'react';
 import { useAviso } from '../core/ui/avisos.tsx';
 import { useRegistro } from '../core/ui/contexto.tsx';
-import { Diferida, perezoso } from '../core/ui/diferido.tsx';
+import { Diferida, perezoso, perezosoConTema } from '../core/ui/diferido.tsx';
 
 // The full-screen frame of these pages, with MUI's dialog and bar: fetched when the page is
 // idle, so the home screen mounts none of it.
-const PAGINA_COMPLETA = perezoso(async () => (await import('./PaginaCompleta.tsx')).PaginaCompleta);
+const PAGINA_COMPLETA = perezosoConTema(
+  async () => (await import('./PaginaCompleta.tsx')).PaginaCompleta,
+);
 
 // The payout data and the history are opened rarely: their code is fetched only when asked,
 // not even while the page is idle.

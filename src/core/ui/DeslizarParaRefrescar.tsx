@@ -1,6 +1,6 @@
-import { CircularProgress } from '@mui/material';
 import { type ReactNode, type TouchEvent, useEffect, useRef, useState } from 'react';
 import estilos from './DeslizarParaRefrescar.module.css';
+import { Rueda } from './Rueda.tsx';
 
 /** How far the finger must pull down, in px, before letting go starts a refresh. */
 export const UMBRAL_DESLIZAR = 72;
@@ -76,11 +76,12 @@ export function DeslizarParaRefrescar({
           // Follows the finger: the one style that changes on every move.
           style={{ height: refrescando ? 56 : tirado }}
         >
-          <CircularProgress
-            size={28}
-            variant={refrescando ? 'indeterminate' : 'determinate'}
-            value={Math.min(100, (tirado / (UMBRAL_DESLIZAR * 0.6)) * 100)}
-            aria-label="Actualizando"
+          <Rueda
+            tamano={28}
+            nombre="Actualizando"
+            valor={
+              refrescando ? undefined : Math.min(100, (tirado / (UMBRAL_DESLIZAR * 0.6)) * 100)
+            }
           />
         </div>
       )}
