@@ -96,18 +96,41 @@ export function tituloTarjeta(parada: number | undefined, comercio: string | nul
  */
 export const TarjetaEntrega = memo(TarjetaEntregaSinMemo);
 
-// The parts that depend on the delivery only, redrawn when it changes and not for the title.
+// Parts of the card's body kept still while the body redraws with unchanged inputs for them.
 const BotonComoLlegarFijo = memo(BotonComoLlegar);
 const DetallePedidoFijo = memo(DetallePedido);
 const RecuadroPagoFijo = memo(RecuadroPago);
 
-function TarjetaEntregaSinMemo({
+function TarjetaEntregaSinMemo({ parada, ...resto }: PropsTarjetaEntrega) {
+  const { entrega } = resto;
+  const id = textoJson(entrega.id);
+  return (
+    <section
+      aria-label={`Entrega ${id}`}
+      data-asentar={id}
+      className={`${tarjeta.tarjeta} ${tarjeta.contorno}`}
+    >
+      <div className={`${tarjeta.contenido} ${tarjeta.columna}`}>
+        <h2 className={letra.titulo}>
+          {tituloTarjeta(parada, texto(objeto(entrega, 'comercio'), 'nombre'))}
+        </h2>
+        <CuerpoEntrega {...resto} />
+      </div>
+    </section>
+  );
+}
+
+/**
+ * All of the card under its title, redrawn when the delivery changes and not for its stop
+ * number alone: a reorder of the route renumbers every card. Its dialogs draw in a layer of
+ * their own, so they add nothing to the card's column.
+ */
+const CuerpoEntrega = memo(function CuerpoEntrega({
   entrega,
   aviso,
   alCalificar,
   alAbrirDatosCobro,
-  parada,
-}: PropsTarjetaEntrega) {
+}: Omit<PropsTarjetaEntrega, 'parada'>) {
   const app = useOperacionesApp();
   const asentamiento = useAsentamiento();
   const propio = useAviso();
@@ -172,68 +195,61 @@ function TarjetaEntregaSinMemo({
   );
 
   return (
-    <section
-      aria-label={`Entrega ${id}`}
-      data-asentar={id}
-      className={`${tarjeta.tarjeta} ${tarjeta.contorno}`}
-    >
-      <div className={`${tarjeta.contenido} ${tarjeta.columna}`}>
-        <h2 className={letra.titulo}>{tituloTarjeta(parada, texto(comercio, 'nombre'))}</h2>
-        <ListaPasos pasos={pasos} actual={actual} conocido={conocido} />
-        <BotonComoLlegarFijo coordenadas={coordenadas} />
-        <DetallePedidoFijo entrega={entrega} />
-        {usaCobroDirecto(entrega) && (
-          <RecuadroPagoFijo entrega={entrega} alAbrirDatosCobro={alAbrirDatosCobro} />
-        )}
-        <TarjetaEfectivo entrega={entrega} />
-        <div className={estilos.acciones}>
-          {siguiente && (
-            // One element for the next step whatever it is: a step changes its label and icon
-            // in place instead of taking one button out of the page and putting another in.
-            <Boton
-              variante="lleno"
-              icono={<Icono d={siguiente.trazo} tamano={20} />}
-              onClick={paso(siguiente.tipo)}
-            >
-              {siguiente.texto}
-            </Boton>
-          )}
-          {estado === ESTADO_ACEPTADA && (
-            <Boton variante="contorno" onClick={paso(PASO_RECOGIDO)}>
-              Ya lo recogí
-            </Boton>
-          )}
-          {porEntregar && bloqueada && <AvisoBloqueada />}
-          {porEntregar && !bloqueada && (
-            <Boton
-              variante="primario"
-              icono={<Icono d={TRAZO_VERIFICADO} tamano={20} />}
-              disabled={probando}
-              onClick={() => {
-                if (quieta()) void probar();
-              }}
-            >
-              Entregar (código + foto)
-            </Boton>
-          )}
+    <>
+      <ListaPasos pasos={pasos} actual={actual} conocido={conocido} />
+      <BotonComoLlegarFijo coordenadas={coordenadas} />
+      <DetallePedidoFijo entrega={entrega} />
+      {usaCobroDirecto(entrega) && (
+        <RecuadroPagoFijo entrega={entrega} alAbrirDatosCobro={alAbrirDatosCobro} />
+      )}
+      <TarjetaEfectivo entrega={entrega} />
+      <div className={estilos.acciones}>
+        {siguiente && (
+          // One element for the next step whatever it is: a step changes its label and icon
+          // in place instead of taking one button out of the page and putting another in.
           <Boton
-            variante="texto"
-            icono={<Icono d={TRAZO_PROBLEMA} tamano={20} />}
-            onClick={() => void reportar()}
-            className={estilos.reportar}
+            variante="lleno"
+            icono={<Icono d={siguiente.trazo} tamano={20} />}
+            onClick={paso(siguiente.tipo)}
           >
-            Reportar incidencia
+            {siguiente.texto}
           </Boton>
-        </div>
+        )}
+        {estado === ESTADO_ACEPTADA && (
+          <Boton variante="contorno" onClick={paso(PASO_RECOGIDO)}>
+            Ya lo recogí
+          </Boton>
+        )}
+        {porEntregar && bloqueada && <AvisoBloqueada />}
+        {porEntregar && !bloqueada && (
+          <Boton
+            variante="primario"
+            icono={<Icono d={TRAZO_VERIFICADO} tamano={20} />}
+            disabled={probando}
+            onClick={() => {
+              if (quieta()) void probar();
+            }}
+          >
+            Entregar (código + foto)
+          </Boton>
+        )}
+        <Boton
+          variante="texto"
+          icono={<Icono d={TRAZO_PROBLEMA} tamano={20} />}
+          onClick={() => void reportar()}
+          className={estilos.reportar}
+        >
+          Reportar incidencia
+        </Boton>
       </div>
       <Diferido
         dialogo={DIALOGO_INCIDENCIA}
         props={{ abierto: incidencia.abierta, alCerrar: incidencia.responder }}
       />
       {dialogos}
-    </section>
+    </>
   );
-}
+});
 
 /** What the rider collects in cash, and the banknote the customer will hand over. */
 const TarjetaEfectivo = memo(function TarjetaEfectivo({ entrega }: { entrega: ObjetoJson }) {
