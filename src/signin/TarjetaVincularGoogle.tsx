@@ -66,7 +66,7 @@ export function TarjetaVincularGoogle({ aviso }: { aviso?: Aviso }) {
 
   if (correo !== null) {
     return (
-      <div className={estilos.fila}>
+      <div className={`${estilos.fila} ${estilos.quieta}`}>
         <Contenido principal="Cuenta de Google vinculada" secundario={correo} />
       </div>
     );
