@@ -6,19 +6,21 @@ import { contratoSesion, limpiarSesion } from '../../test/contratos/puertosSesio
 
 const canal = new CanalCofreWeb();
 // Warmed as the app does at start; the other installation's vault stays cold: both paths run.
-canal.calentar();
+const calentado = canal.calentar();
 
 // The page exposes the session contract and a seal/open pair for the reload check.
 Object.assign(window, {
-  contratoSesion: () =>
-    correrCasos(
+  contratoSesion: async () => {
+    await calentado;
+    return correrCasos(
       contratoSesion({
         preferencias: () => limpiarSesion(preferenciasWeb),
         canal,
         canalAjeno: new CanalCofreWeb('zumbalo-cofre-ajeno'),
         aleatoria: fuenteAleatoriaWeb,
       }),
-    ),
+    );
+  },
   sellar: (texto: string) => canal.invocar('cifrar', texto),
   abrir: (sellado: string) => canal.invocar('descifrar', sellado),
   listo: true,

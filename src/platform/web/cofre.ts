@@ -60,10 +60,10 @@ export class CanalCofreWeb implements CanalMetodos {
    * Loads this installation's key ahead of the first call, while the page waits for other
    * things (the database lock): a signed-in start then reads its session at once.
    */
-  calentar(): void {
-    // A failure here is not the rider's yet: the key is forgotten and the first real call
-    // loads it again and reports its own error.
-    this.obtenerClave().catch(() => undefined);
+  async calentar(): Promise<void> {
+    // On failure the key is forgotten: the first real call loads it again and reports its own
+    // error to whoever asked.
+    await this.obtenerClave();
   }
 
   private obtenerClave(): Promise<CryptoKey> {

@@ -1,3 +1,4 @@
+import { anotarFallo } from '../../backend/errores.ts';
 import type { Plataforma } from '../../core/arranque.ts';
 import type { Registro } from '../puertos.ts';
 import { fuenteAleatoriaWeb } from './aleatoria.ts';
@@ -21,8 +22,11 @@ export function plataformaWeb(registro: Registro = crearRegistroWeb()): Platafor
     // Each part is started once, however often this is called.
     preparar: () => {
       prepararSqliteWeb();
-      calentarPreferencias();
-      canalCofre.calentar();
+      // Only ahead of time: the session's first real read tries again and reports to the rider.
+      const anotar = (error: unknown) =>
+        anotarFallo(registro, 'arranque', 'no se adelantó la carga de la sesión', error);
+      calentarPreferencias().catch(anotar);
+      canalCofre.calentar().catch(anotar);
     },
     preferencias: preferenciasWeb,
     canalCofre,

@@ -7,11 +7,11 @@ let calentadas = false;
  * Capacitor loads its web store's code on the first call: made early, while the page waits
  * for the database lock, the session's first read does not wait for that code.
  */
-export function calentarPreferencias(): void {
+export async function calentarPreferencias(): Promise<void> {
   if (calentadas) return;
   calentadas = true;
-  // Only the code matters; the first real read reports any failure of its own.
-  Preferences.keys().catch(() => undefined);
+  // Only the code matters; the first real read reports any failure of its own too.
+  await Preferences.keys();
 }
 
 /** Capacitor's store: SharedPreferences on Android, localStorage on the web. */
