@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type AppPrueba, crearAppPrueba } from '../../test/appPrueba.ts';
 import { crearServidorPrueba } from '../../test/servidorPrueba.ts';
 import type { ObjetoJson } from '../backend/json.ts';
+import { ErrorPasoNoGuardado, TEXTO_PASO_NO_GUARDADO } from '../delivery/pasos.ts';
 import type { Entrega, Ruta } from '../model/entrega.ts';
 import { ErrorSql } from '../platform/puertos.ts';
 
@@ -415,16 +416,68 @@ describe('registrarPaso and entregasActivas', () => {
     expect(enviados.map((x) => x.tipo)).toEqual(['recogido']);
   });
 
-  it('a store that fails reaches the caller and changes nothing', async () => {
+  it('a step shows at the tap while it is stored; the pending count waits for the disk', async () => {
     const { app, sincronizador } = await crear();
     await sincronizador.guardarEntregaActiva(ENTREGA);
-    app.aplicar({ entregaActiva: ENTREGA });
-    vi.spyOn(sincronizador, 'registrarEventoLeido').mockRejectedValue(new Error('disco lleno'));
-    const version = app.version;
-    await expect(app.registrarPaso('recogido', 'E1')).rejects.toThrow('disco lleno');
-    expect(app.entregaActiva).toBe(ENTREGA);
-    expect(app.version).toBe(version);
+    await sincronizador.guardarRuta(RUTA);
+    app.aplicar({ sesionIniciada: true, entregaActiva: ENTREGA, ruta: RUTA });
+    const real = sincronizador.registrarEventoLeido.bind(sincronizador);
+    let soltar = () => {};
+    const retenido = new Promise<void>((listo) => {
+      soltar = listo;
+    });
+    vi.spyOn(sincronizador, 'registrarEventoLeido').mockImplementation(async (...args) => {
+      await retenido;
+      return real(...args);
+    });
+    const paso = app.registrarPaso('recogido', 'E1');
+    expect([app.entregasActivas[0]?.estado, app.pendientes]).toEqual(['recogida', 0]);
+    soltar();
+    await paso;
+    expect([app.entregasActivas[0]?.estado, app.pendientes]).toEqual(['recogida', 1]);
+    expect((await sincronizador.leerEntregaActiva())?.estado).toBe('recogida');
   });
+
+  it.each([
+    ['shows what is stored', { ilegible: false, otroCambio: false }, 'aceptada'],
+    [
+      'with the copy unreadable, takes the forecast back',
+      { ilegible: true, otroCambio: false },
+      'aceptada',
+    ],
+    [
+      'with the copy unreadable, leaves what replaced the forecast meanwhile',
+      { ilegible: true, otroCambio: true },
+      'en_camino',
+    ],
+  ])(
+    'a store that fails %s and says so in Spanish',
+    async (_caso, { ilegible, otroCambio }, estadoFinal) => {
+      const { app, sincronizador } = await crear();
+      await sincronizador.guardarEntregaActiva(ENTREGA);
+      await sincronizador.guardarRuta(RUTA);
+      app.aplicar({ entregaActiva: ENTREGA, ruta: RUTA });
+      vi.spyOn(sincronizador, 'registrarEventoLeido').mockImplementation(async () => {
+        // After the tap's forecast is on screen, as a refresh's answer would come.
+        await Promise.resolve();
+        if (otroCambio) app.aplicar({ entregaActiva: { ...ENTREGA, estado: 'en_camino' } });
+        throw new ErrorSql('SQLITE_FULL', 'disco lleno');
+      });
+      if (ilegible) {
+        vi.spyOn(sincronizador, 'leerRuta').mockRejectedValue(new ErrorSql('SQLITE_IOERR', 'x'));
+      }
+      const error = await app.registrarPaso('recogido', 'E1').catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(ErrorPasoNoGuardado);
+      expect((error as Error).message).toBe(TEXTO_PASO_NO_GUARDADO);
+      expect((error as Error).cause).toBeInstanceOf(ErrorSql);
+      expect(app.entregaActiva?.estado).toBe(estadoFinal);
+      expect(app.entregasActivas.map((e) => e.estado)).toEqual(
+        otroCambio ? ['recogida'] : ['aceptada'],
+      );
+      expect(app.pendientes).toBe(0);
+      expect(await sincronizador.contarPendientes()).toBe(0);
+    },
+  );
 
   it.each<[string, ObjetoJson | null, ObjetoJson | null, string[]]>([
     [

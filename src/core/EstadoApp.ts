@@ -528,7 +528,8 @@ export class EstadoApp implements Controlador {
 
   // delivery steps
   async registrarPaso(tipo: TipoPaso, entregaId: string, datos?: ObjetoJson | null): Promise<void> {
-    await registrarPaso(this.contexto(), tipo, entregaId, datos ?? null);
+    // A card's step moves the card on in the tap's frame; the proof keeps its own order.
+    await registrarPaso(this.contexto(), tipo, entregaId, datos ?? null, { alInstante: true });
   }
 
   // shift and offers

@@ -7,7 +7,9 @@ import type { ObjetoJson } from '../backend/json.ts';
 import type { CambioApp } from '../core/instantanea.ts';
 import { QUIETUD_MS } from '../core/ui/asentamiento.tsx';
 import { TEXTO_BLOQUEADA, TITULO_BLOQUEADA } from '../delivery/AvisoBloqueada.tsx';
+import { TEXTO_PASO_NO_GUARDADO } from '../delivery/pasos.ts';
 import type { Entrega } from '../model/entrega.ts';
+import { ErrorSql } from '../platform/puertos.ts';
 import { PantallaInicio, TEXTO_ULTIMO_CONOCIDO } from './PantallaInicio.tsx';
 
 const entrega = (id: string, estado = 'aceptada'): Entrega => ({
@@ -315,6 +317,29 @@ describe('PantallaInicio', () => {
       esperarQuietud();
       await userEvent.click(siguiente);
       await waitFor(async () => expect(await t.sincronizador.contarPendientes()).toBe(2));
+    });
+
+    it('a step moves the card on before it is stored; a store that fails moves it back and says so', async () => {
+      const t = await abrir({ ruta: { entregas: [entrega('E1')], paradas: paradasDe('E1') } });
+      let fallar = (_error: Error) => {};
+      vi.spyOn(t.sincronizador, 'registrarEventoLeido').mockImplementation(
+        () =>
+          new Promise((_listo, fallo) => {
+            fallar = fallo;
+          }),
+      );
+      await userEvent.click(
+        within(tarjeta('E1')).getByRole('button', { name: 'Llegué al comercio' }),
+      );
+      // Shown while the phone stores it; what waits to be sent counts only what is stored.
+      expect(within(tarjeta('E1')).getByRole('button', { name: 'Recogí el pedido' })).toBeTruthy();
+      expect(screen.queryByText(/por enviar/)).toBeNull();
+      act(() => fallar(new ErrorSql('SQLITE_IOERR', 'sin espacio')));
+      await screen.findByText(TEXTO_PASO_NO_GUARDADO);
+      expect(
+        within(tarjeta('E1')).getByRole('button', { name: 'Llegué al comercio' }),
+      ).toBeTruthy();
+      expect(await t.sincronizador.contarPendientes()).toBe(0);
     });
 
     it('an offer that appears above the cards ignores taps for a moment', async () => {
