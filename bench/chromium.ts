@@ -29,7 +29,8 @@ import {
 //  1. a tap on a step button until the next step's buttons are painted, back to back (each
 //     tap lands on the previous tap's refresh) and with a pause before each tap (riders tap
 //     minutes apart);
-//  2. a cold start (reload) with cached deliveries until the first card is painted;
+//  2. a cold start with cached deliveries until the first card is painted: as a reload, and as
+//     a new page once the old one and its database worker are gone (a phone's start);
 //  3. a reload with signal and a signed-in session until the first card is painted;
 //  4. the JS (gzip) fetched before the sign-in screen takes input, and before the home screen;
 //  5. Lighthouse's mobile profile on the sign-in screen;
@@ -205,6 +206,14 @@ async function medirRonda(
           anotar(v, 'arranque en frío sin señal', await recargar(pagina));
       }
       await cdp.detach();
+      if (pausa === 0) {
+        let actual = pagina;
+        for (let i = 0; i < ARRANQUES; i++) {
+          const { nueva, ms } = await arrancarSinPaginaPrevia(contexto, actual, v.devserver.url);
+          anotar(v, 'arranque en frío sin página previa', ms);
+          actual = nueva;
+        }
+      }
     } finally {
       await cerrar();
     }
@@ -419,6 +428,42 @@ async function recargar(pagina: Page): Promise<number> {
     { timeout: 60_000 },
   );
   return (await handle.jsonValue()) as number;
+}
+
+/**
+ * A phone's cold start: the app's page is closed and its database worker gone before a new
+ * page opens the app, so no earlier page holds the lock or the database files. Milliseconds
+ * from the new page's navigation until the first card is painted.
+ */
+async function arrancarSinPaginaPrevia(
+  contexto: BrowserContext,
+  anterior: Page,
+  url: string,
+): Promise<{ nueva: Page; ms: number }> {
+  const nueva = await contexto.newPage();
+  const cdp = await contexto.newCDPSession(nueva);
+  try {
+    const trabajadores = async () =>
+      (await cdp.send('Target.getTargets')).targetInfos.filter((t) => t.type === 'worker').length;
+    if ((await trabajadores()) === 0)
+      throw new Error('El navegador no lista el trabajador de la base de la página abierta');
+    await anterior.close();
+    const limite = Date.now() + 10_000;
+    while ((await trabajadores()) > 0) {
+      if (Date.now() > limite) throw new Error('El trabajador de la página cerrada no terminó');
+      await new Promise((listo) => setTimeout(listo, 20));
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: LENTITUD_CPU });
+    await nueva.goto(`${url}/`);
+    const handle = await nueva.waitForFunction(
+      () => (window as unknown as { tarjetaPintada?: number }).tarjetaPintada,
+      undefined,
+      { timeout: 60_000 },
+    );
+    return { nueva, ms: (await handle.jsonValue()) as number };
+  } finally {
+    await cdp.detach();
+  }
 }
 
 function puertoLibre(): Promise<number> {

@@ -19,9 +19,14 @@ describe('app shell', () => {
       await navigator.serviceWorker.ready;
     });
     await pagina.context().setOffline(true);
-    await pagina.reload();
-    // A loaded machine may take longer than a poll's default second to start offline.
-    await pagina.getByRole('button', { name: 'Enviarme un código' }).waitFor();
+    // Also when a link (a notice, a chat) adds a query to the app's address.
+    const url = new URL(inject('urlApp'));
+    url.searchParams.set('desde', 'aviso');
+    for (const abrir of [() => pagina.reload(), () => pagina.goto(url.href)]) {
+      await abrir();
+      // A loaded machine may take longer than a poll's default second to start offline.
+      await pagina.getByRole('button', { name: 'Enviarme un código' }).waitFor();
+    }
     await pagina.context().close();
   });
 });

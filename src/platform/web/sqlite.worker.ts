@@ -1,4 +1,4 @@
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { FilaSql, ValorSql } from '../puertos.ts';
 
 interface Sentencia {
@@ -29,8 +29,11 @@ let sqlite3: Sqlite3 | null = null;
 let db: Db | null = null;
 
 // The engine starts loading as soon as the worker exists, before anything asks for the file:
-// compiling it is the slow part of a cold start on a cheap phone. No file is touched here.
-let carga: Promise<Sqlite3> | null = sqlite3InitModule();
+// it is what a cold start on a cheap phone waits for. No file is touched here.
+// Imported, not bundled into this script: Chromium keeps no compiled code for a worker's own
+// script, but does for the modules it imports, so the engine's JS is not compiled on each start.
+const cargarMotor = () => import('@sqlite.org/sqlite-wasm').then((m) => m.default());
+let carga: Promise<Sqlite3> | null = cargarMotor();
 carga.catch(() => {
   // A failed load is retried, and reported, by the first "abrir".
 });
@@ -39,7 +42,7 @@ async function abrir(archivo: string): Promise<void> {
   if (db) return;
   if (!sqlite3) {
     try {
-      sqlite3 = await (carga ?? sqlite3InitModule());
+      sqlite3 = await (carga ?? cargarMotor());
     } finally {
       carga = null;
     }

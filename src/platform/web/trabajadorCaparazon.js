@@ -30,6 +30,13 @@ self.addEventListener('activate', (evento) => {
   );
 });
 
+// Opened once for the worker's life: every file of a start comes through here.
+let abierta = null;
+const cacheAbierta = () => {
+  abierta ??= caches.open(CACHE);
+  return abierta;
+};
+
 self.addEventListener('fetch', (evento) => {
   const pedido = evento.request;
   if (pedido.method !== 'GET') return;
@@ -37,8 +44,12 @@ self.addEventListener('fetch', (evento) => {
   if (url.origin !== self.location.origin) return;
   if (url.pathname.startsWith('/v1/') || url.pathname.startsWith('/_dev/')) return;
   evento.respondWith(
-    caches.open(CACHE).then(async (cache) => {
-      const guardada = await cache.match(pedido, { ignoreSearch: true });
+    cacheAbierta().then(async (cache) => {
+      // An exact look-up reads one entry; ignoring the query makes the browser read them all,
+      // so that is only tried for a URL that has one.
+      const guardada =
+        (await cache.match(pedido)) ??
+        (url.search ? await cache.match(pedido, { ignoreSearch: true }) : undefined);
       if (guardada) return guardada;
       // Not in this build's list (or it failed at install): from the network, kept for later.
       const respuesta = await fetch(pedido);
