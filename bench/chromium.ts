@@ -293,7 +293,7 @@ async function tamanosJs(
 async function prepararMarcas(contexto: BrowserContext): Promise<void> {
   // tsx keeps function names with a helper the page does not have; the page code needs it.
   await contexto.addInitScript({ content: 'globalThis.__name = (f) => f;' });
-  await contexto.addInitScript(() => {
+  await contexto.addInitScript((marca: string) => {
     const w = window as unknown as { tarjetaPintada?: number; mensajesTrabajador: number };
     w.mensajesTrabajador = 0;
     const enviar = Worker.prototype.postMessage;
@@ -307,12 +307,18 @@ async function prepararMarcas(contexto: BrowserContext): Promise<void> {
       requestAnimationFrame(() =>
         setTimeout(() => {
           w.tarjetaPintada = performance.now();
+          // Also told through the console, which a new page's start can wait for without
+          // Playwright compiling its own page script in the middle of that start.
+          console.debug(`${marca}${w.tarjetaPintada}`);
         }, 0),
       );
     });
     observador.observe(document, { childList: true, subtree: true });
-  });
+  }, MARCA_PINTADA);
 }
+
+/** What the page writes to its console when the first card is painted, before the time. */
+const MARCA_PINTADA = 'zumbalo-bench tarjeta pintada ';
 
 async function medirPrimerArranque(v: Variante): Promise<void> {
   const args = [...ARGUMENTOS_CHROMIUM, `--ignore-certificate-errors-spki-list=${v.spki}`];
@@ -454,13 +460,14 @@ async function arrancarSinPaginaPrevia(
       await new Promise((listo) => setTimeout(listo, 20));
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: LENTITUD_CPU });
-    await nueva.goto(`${url}/`);
-    const handle = await nueva.waitForFunction(
-      () => (window as unknown as { tarjetaPintada?: number }).tarjetaPintada,
-      undefined,
-      { timeout: 60_000 },
-    );
-    return { nueva, ms: (await handle.jsonValue()) as number };
+    // Nothing is evaluated in the page until the card is painted: in a new page's process
+    // Playwright's own page script is compiled afresh, about 90 ms of the main thread at 4×.
+    const pintada = nueva.waitForEvent('console', {
+      predicate: (m) => m.text().startsWith(MARCA_PINTADA),
+      timeout: 60_000,
+    });
+    await nueva.goto(`${url}/`, { waitUntil: 'commit' });
+    return { nueva, ms: Number((await pintada).text().slice(MARCA_PINTADA.length)) };
   } finally {
     await cdp.detach();
   }
