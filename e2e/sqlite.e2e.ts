@@ -28,11 +28,16 @@ describe('the local database in Chromium (SQLite WASM, opfs-sahpool, in a worker
     expect(resultados).toEqual(resultados.map((r) => ({ nombre: r.nombre, error: null })));
     expect(resultados.length).toBeGreaterThanOrEqual(8);
 
-    await pagina.evaluate('window.escribirMarca("antes de recargar")');
+    await pagina.evaluate('window.escribirMarca("antes del reposo")');
     await pagina.evaluate(
       `window.guardarCache({ id: 'E1', estado: 'aceptada' }, { entregas: [{ id: 'E1', estado: 'aceptada' }], paradas: [{ entrega_id: 'E1', tipo: 'recogida' }] })`,
     );
     const id = await pagina.evaluate('window.registrar("recogido", "E1")');
+    // A quiet moment folds the log back into the file and empties it; what is written before
+    // and after that survives the reload below, which ends the worker without closing it.
+    await pagina.waitForTimeout(4000);
+    expect(await pagina.evaluate('window.framesDiario()')).toBe(0);
+    await pagina.evaluate('window.escribirMarca("antes de recargar")');
 
     await pagina.reload();
     await cargar(pagina);

@@ -78,6 +78,8 @@ Object.assign(window, {
     entrega: await sinc.leerEntregaActiva(),
     ruta: await sinc.leerRuta(),
   }),
+  /** Frames in the write-ahead log (0 once it has been folded back and emptied). */
+  framesDiario: async () => (await conexion.consultar('PRAGMA wal_checkpoint(PASSIVE)'))[0]?.log,
   ultimaFoto: () => ultimaFoto,
   medir,
   imagenPrueba,

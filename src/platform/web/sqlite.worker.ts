@@ -82,6 +82,31 @@ function prepararDiario(d: Db): void {
   d.exec('PRAGMA synchronous = FULL');
 }
 
+/** Quiet time after the last message before the log is folded back into the file. */
+const REPOSO_MS = 2000;
+let reposo: ReturnType<typeof setTimeout> | null = null;
+
+/**
+ * Once the app is quiet, the WAL is copied back into the database file and emptied. A start
+ * after the app was killed then has no log to read back: a full one (1,000 pages, SQLite's
+ * default before it folds by itself) made opening about 25 ms slower at 4× CPU. Nothing of a
+ * step is ever on the tap's path: taps come seconds or minutes apart.
+ */
+function vaciarDiarioEnReposo(): void {
+  if (reposo) clearTimeout(reposo);
+  reposo = setTimeout(() => {
+    reposo = null;
+    // A transaction that spans messages is left alone; its last message sets a new timer.
+    if (!db || !sqlite3 || sqlite3.capi.sqlite3_get_autocommit(db) === 0) return;
+    try {
+      db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
+    } catch (error) {
+      // The log stays as it is and is folded at the next quiet moment; nothing is lost.
+      console.warn('No se pudo vaciar el diario de la base local', error);
+    }
+  }, REPOSO_MS);
+}
+
 function correr(sql: string, parametros: ValorSql[]): FilaSql[] {
   if (!db) throw Object.assign(new Error('la base no está abierta'), { codigo: 'SQLITE_MISUSE' });
   const filas: FilaSql[] = [];
@@ -130,4 +155,5 @@ ambito.onmessage = async (evento) => {
     };
   }
   ambito.postMessage(respuesta);
+  vaciarDiarioEnReposo();
 };
