@@ -196,8 +196,9 @@ async function medirRonda(
       for (const [boton, siguiente] of PASOS) {
         for (const id of guion) {
           if (pausa > 0) await pagina.waitForTimeout(pausa);
-          const { ms, mensajes } = await tocarYEsperar(pagina, id, boton, siguiente);
+          const { ms, mensajes, guardado } = await tocarYEsperar(pagina, id, boton, siguiente);
           anotar(v, etiqueta, ms);
+          anotar(v, `${etiqueta}: hasta guardado`, guardado);
           anotar(v, `mensajes al trabajador por ${etiqueta}`, mensajes);
         }
       }
@@ -371,11 +372,14 @@ async function primerArranqueRedLenta(
   }
 }
 
-/** Milliseconds from the tap until the next step's button is in a painted frame. */
+/**
+ * Milliseconds from the tap until the next step's button is in a painted frame, and until the
+ * step is stored (the top bar counts one more step waiting to be sent).
+ */
 function tocarYEsperar(pagina: Page, tarjeta: string, boton: string, siguiente: string) {
   return pagina.evaluate(
     ({ tarjeta, boton, siguiente }) =>
-      new Promise<{ ms: number; mensajes: number }>((listo, fallo) => {
+      new Promise<{ ms: number; mensajes: number; guardado: number }>((listo, fallo) => {
         const w = window as unknown as { mensajesTrabajador: number };
         const seccion = () => document.querySelector(`section[aria-label="${tarjeta}"]`);
         const buscar = (texto: string) =>
@@ -393,10 +397,14 @@ function tocarYEsperar(pagina: Page, tarjeta: string, boton: string, siguiente: 
           else if (performance.now() - desde > 10_000) fallo(new Error(`${tarjeta} no se asentó`));
           else requestAnimationFrame(() => esperarQuieta(desde));
         };
+        // The top bar's "N por enviar" counts stored steps only: one more once this one is.
+        const porEnviar = () =>
+          Number(/(\d+) por enviar/.exec(document.body.textContent ?? '')?.[1] ?? 0);
         const medir = () => {
           const antes = w.mensajesTrabajador;
+          const contados = porEnviar();
           const inicio = performance.now();
-          const limite = setTimeout(() => {
+          let limite = setTimeout(() => {
             observador.disconnect();
             fallo(new Error(`"${siguiente}" no apareció en ${tarjeta} tras tocar "${boton}"`));
           }, 30_000);
@@ -406,7 +414,28 @@ function tocarYEsperar(pagina: Page, tarjeta: string, boton: string, siguiente: 
             clearTimeout(limite);
             const mensajes = w.mensajesTrabajador - antes;
             requestAnimationFrame(() =>
-              setTimeout(() => listo({ ms: performance.now() - inicio, mensajes }), 0),
+              setTimeout(() => {
+                const ms = performance.now() - inicio;
+                const guardadoSi = () => {
+                  if (porEnviar() <= contados) return false;
+                  const guardado = performance.now() - inicio;
+                  vigia.disconnect();
+                  clearTimeout(limite);
+                  listo({ ms, mensajes, guardado });
+                  return true;
+                };
+                const vigia = new MutationObserver(guardadoSi);
+                if (guardadoSi()) return;
+                vigia.observe(document.body, {
+                  childList: true,
+                  subtree: true,
+                  characterData: true,
+                });
+                limite = setTimeout(() => {
+                  vigia.disconnect();
+                  fallo(new Error(`"${boton}" en ${tarjeta} no llegó a "por enviar"`));
+                }, 30_000);
+              }, 0),
             );
             return true;
           };
