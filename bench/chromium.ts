@@ -199,7 +199,7 @@ async function medirRonda(
           const { ms, mensajes, guardado } = await tocarYEsperar(pagina, id, boton, siguiente);
           anotar(v, etiqueta, ms);
           anotar(v, `${etiqueta}: hasta guardado`, guardado);
-          anotar(v, `mensajes al trabajador por ${etiqueta}`, mensajes);
+          anotar(v, `mensajes al trabajador antes de pintar el ${etiqueta}`, mensajes);
         }
       }
       if (pausa === 0) {
