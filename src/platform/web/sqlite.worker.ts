@@ -32,7 +32,7 @@ let db: Db | null = null;
 // it is what a cold start on a cheap phone waits for. No file is touched here.
 // Imported, not bundled into this script: Chromium keeps no compiled code for a worker's own
 // script, but does for the modules it imports, so the engine's JS is not compiled on each start.
-const cargarMotor = () => import('@sqlite.org/sqlite-wasm').then((m) => m.default());
+const cargarMotor = () => import('./motorSqlite.ts').then((m) => m.iniciarMotor());
 let carga: Promise<Sqlite3> | null = cargarMotor();
 carga.catch(() => {
   // A failed load is retried, and reported, by the first "abrir".
