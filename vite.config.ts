@@ -59,6 +59,41 @@ function politicaEnPagina(politica: string): Plugin {
   };
 }
 
+/**
+ * Preloads the app's faces from the page's first line: otherwise they are asked for
+ * only once the first screen is laid out, which is then drawn in the fallback font and laid
+ * out again (its cards sliding) when they arrive.
+ */
+function fuentesPrecargadas(caras: readonly string[]): Plugin {
+  return {
+    name: 'fuentes-precargadas',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, contexto) {
+        const archivos = Object.values(contexto.bundle ?? {})
+          .filter((a) => a.type === 'asset')
+          .map((a) => a.fileName);
+        return caras.map((cara) => {
+          const archivo = archivos.find((f) => f.includes(`/${cara}-`) && f.endsWith('.woff2'));
+          if (!archivo) throw new Error(`La compilación no tiene la fuente ${cara}`);
+          return {
+            tag: 'link',
+            attrs: {
+              rel: 'preload',
+              href: `./${archivo}`,
+              as: 'font',
+              type: 'font/woff2',
+              crossorigin: '',
+            },
+            injectTo: 'head' as const,
+          };
+        });
+      },
+    },
+  };
+}
+
 // Build settings are fixed at build time; there is no configuration read at run time.
 const apiUrl = process.env.API_URL ?? 'https://api.zumbalo.com/v1';
 const servidorGoogle = process.env.SERVIDOR_GOOGLE ?? '';
@@ -71,6 +106,11 @@ export default defineConfig({
     trabajadorCaparazon(),
     politicaEnPagina(politicaSeguridad({ apiUrl, servidorGoogle, googleDesarrollo })),
     copiasComprimidas(),
+    fuentesPrecargadas([
+      'arimo-latin-400-normal',
+      'arimo-latin-700-normal',
+      'arimo-latin-400-italic',
+    ]),
   ],
   base: './',
   define: {
