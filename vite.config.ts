@@ -60,9 +60,10 @@ function politicaEnPagina(politica: string): Plugin {
 }
 
 /**
- * Preloads the app's faces from the page's first line: otherwise they are asked for
- * only once the first screen is laid out, which is then drawn in the fallback font and laid
- * out again (its cards sliding) when they arrive.
+ * Preloads the regular and bold faces from the page's first line: otherwise they are asked
+ * for only once the first screen is laid out, which is then drawn in the fallback font and
+ * laid out again (its cards sliding) when they arrive. At low priority, so on a slow first
+ * launch they do not hold the app's code back.
  */
 function fuentesPrecargadas(caras: readonly string[]): Plugin {
   return {
@@ -81,6 +82,7 @@ function fuentesPrecargadas(caras: readonly string[]): Plugin {
             tag: 'link',
             attrs: {
               rel: 'preload',
+              fetchpriority: 'low',
               href: `./${archivo}`,
               as: 'font',
               type: 'font/woff2',
@@ -106,11 +108,7 @@ export default defineConfig({
     trabajadorCaparazon(),
     politicaEnPagina(politicaSeguridad({ apiUrl, servidorGoogle, googleDesarrollo })),
     copiasComprimidas(),
-    fuentesPrecargadas([
-      'arimo-latin-400-normal',
-      'arimo-latin-700-normal',
-      'arimo-latin-400-italic',
-    ]),
+    fuentesPrecargadas(['arimo-latin-400-normal', 'arimo-latin-700-normal']),
   ],
   base: './',
   define: {

@@ -22,7 +22,7 @@ import { vibradorWeb } from './platform/web/vibrador.ts';
 
 // The app's faces are decoded while the code runs, so the first screen is laid out once, in
 // them, and not again in them after a fallback (its cards would slide when they arrive).
-for (const cara of ['400 16px Arimo', '700 16px Arimo', 'italic 400 16px Arimo']) {
+for (const cara of ['400 16px Arimo', '700 16px Arimo']) {
   document.fonts?.load(cara).catch((error: unknown) => {
     // The fallback font reads the same; the page just lays out again when the face comes.
     console.warn('No se pudo cargar la fuente', cara, error);

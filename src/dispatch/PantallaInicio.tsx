@@ -26,6 +26,12 @@ import estilos from './PantallaInicio.module.css';
 import { TarjetaOferta } from './TarjetaOferta.tsx';
 import { TarjetaRuta } from './TarjetaRuta.tsx';
 
+// The "last known" line is in italics: that face is decoded with this screen's code, before
+// the screen is first drawn, so the cards under it do not move when it comes.
+document.fonts?.load('italic 400 16px Arimo').catch((error: unknown) => {
+  console.warn('No se pudo cargar la cursiva', error);
+});
+
 const DIALOGO_CALIFICACION = perezosoConTema(
   async () => (await import('../delivery/DialogoCalificacion.tsx')).DialogoCalificacion,
 );
