@@ -118,11 +118,6 @@ export default defineConfig({
     DESARROLLO: JSON.stringify(desarrollo),
   },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  worker: {
-    format: 'es',
-    // The engine is the worker's own chunk (see sqlite.worker.ts), named so it reads as the
-    // database's in the build and in the bench's sizes.
-    rolldownOptions: { output: { chunkFileNames: 'assets/sqlite-motor-[hash].js' } },
-  },
+  worker: { format: 'es' },
   build: { outDir: 'dist', target: 'es2022', sourcemap: false },
 });

@@ -1,4 +1,4 @@
-import type sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { FilaSql, ValorSql } from '../puertos.ts';
 
 interface Sentencia {
@@ -30,9 +30,11 @@ let db: Db | null = null;
 
 // The engine starts loading as soon as the worker exists, before anything asks for the file:
 // it is what a cold start on a cheap phone waits for. No file is touched here.
-// Imported, not bundled into this script: Chromium keeps no compiled code for a worker's own
-// script, but does for the modules it imports, so the engine's JS is not compiled on each start.
-const cargarMotor = () => import('./motorSqlite.ts').then((m) => m.iniciarMotor());
+// It stays in this script. Chromium keeps no compiled code for a worker's own script (about
+// 12 ms of compiling per start at 4× CPU), and an imported chunk would keep it, but the extra
+// round trip held the sign-in screen of a first launch on a slow network back by about 0.5 s
+// in half the runs.
+const cargarMotor = () => sqlite3InitModule();
 let carga: Promise<Sqlite3> | null = cargarMotor();
 carga.catch(() => {
   // A failed load is retried, and reported, by the first "abrir".
