@@ -59,43 +59,6 @@ function politicaEnPagina(politica: string): Plugin {
   };
 }
 
-/**
- * Preloads the regular and bold faces from the page's first line: otherwise they are asked
- * for only once the first screen is laid out, which is then drawn in the fallback font and
- * laid out again (its cards sliding) when they arrive. At low priority, so on a slow first
- * launch they do not hold the app's code back.
- */
-function fuentesPrecargadas(caras: readonly string[]): Plugin {
-  return {
-    name: 'fuentes-precargadas',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, contexto) {
-        const archivos = Object.values(contexto.bundle ?? {})
-          .filter((a) => a.type === 'asset')
-          .map((a) => a.fileName);
-        return caras.map((cara) => {
-          const archivo = archivos.find((f) => f.includes(`/${cara}-`) && f.endsWith('.woff2'));
-          if (!archivo) throw new Error(`La compilación no tiene la fuente ${cara}`);
-          return {
-            tag: 'link',
-            attrs: {
-              rel: 'preload',
-              fetchpriority: 'low',
-              href: `./${archivo}`,
-              as: 'font',
-              type: 'font/woff2',
-              crossorigin: '',
-            },
-            injectTo: 'head' as const,
-          };
-        });
-      },
-    },
-  };
-}
-
 // Build settings are fixed at build time; there is no configuration read at run time.
 const apiUrl = process.env.API_URL ?? 'https://api.zumbalo.com/v1';
 const servidorGoogle = process.env.SERVIDOR_GOOGLE ?? '';
@@ -108,7 +71,6 @@ export default defineConfig({
     trabajadorCaparazon(),
     politicaEnPagina(politicaSeguridad({ apiUrl, servidorGoogle, googleDesarrollo })),
     copiasComprimidas(),
-    fuentesPrecargadas(['arimo-latin-400-normal', 'arimo-latin-700-normal']),
   ],
   base: './',
   define: {

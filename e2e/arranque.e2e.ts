@@ -20,17 +20,10 @@ describe('arranque desde el devserver', () => {
   it('la app carga por HTTPS con el certificado del devserver y muestra el estado de arranque', async () => {
     const pagina = await nuevaPagina(navegador);
     // The start-up spinner may last only a moment, so its first appearance is noted as it happens.
-    // So is whether the sign-in screen, when it first enters the page, is laid out in the app's
-    // faces: in a fallback it would be laid out again when they come, its parts jumping.
     await pagina.addInitScript(() => {
-      const w = window as unknown as { vioProgreso?: boolean; carasAlEntrar?: boolean };
+      const w = window as unknown as { vioProgreso?: boolean };
       new MutationObserver(() => {
         if (document.querySelector('[role="progressbar"]')) w.vioProgreso = true;
-        if (w.carasAlEntrar === undefined && document.querySelector('input[type="tel"]')) {
-          w.carasAlEntrar = ['400 16px Arimo', '700 16px Arimo'].every((c) =>
-            document.fonts.check(c),
-          );
-        }
       }).observe(document, { childList: true, subtree: true });
     });
     const ajenas: string[] = [];
@@ -50,9 +43,6 @@ describe('arranque desde el devserver', () => {
     await expect.poll(() => pagina.title()).toBe('Zumbalo Repartidor');
     await expect
       .poll(() => pagina.evaluate(() => (window as { vioProgreso?: boolean }).vioProgreso === true))
-      .toBe(true);
-    await expect
-      .poll(() => pagina.evaluate(() => (window as { carasAlEntrar?: boolean }).carasAlEntrar))
       .toBe(true);
     expect(await pagina.evaluate(() => window.isSecureContext)).toBe(true);
     expect(ajenas).toEqual([]);

@@ -264,9 +264,24 @@ describe('el repartidor nunca se queda varado', () => {
         timeout: 15_000,
       })
       .toBe(true);
+    // The home screen enters the reloaded page with the app's faces already loaded: in a
+    // fallback font it would be laid out again when they come, its cards sliding.
+    await pagina.addInitScript(() => {
+      const w = window as unknown as { carasAlEntrar?: boolean };
+      new MutationObserver((_cambios, observador) => {
+        if (!document.querySelector('h1')) return;
+        observador.disconnect();
+        w.carasAlEntrar = ['400 16px Arimo', '700 16px Arimo', 'italic 400 16px Arimo'].every(
+          (cara) => document.fonts.check(cara),
+        );
+      }).observe(document, { childList: true, subtree: true });
+    });
     await pagina.context().setOffline(true);
     await pagina.reload();
     await pagina.getByText('Último estado conocido: el servidor aún no lo confirma').waitFor();
+    expect(await pagina.evaluate(() => (window as { carasAlEntrar?: boolean }).carasAlEntrar)).toBe(
+      true,
+    );
     await pagina.getByText('En turno', { exact: true }).waitFor();
     expect(await pagina.getByRole('heading', { level: 1 }).textContent()).toMatch(/^Ana/);
     await revisarPantalla(pagina, 'inicio-ultimo-estado-conocido');

@@ -20,15 +20,6 @@ import { PrimerPlanoWeb } from './platform/web/primerPlano.ts';
 import { crearRegistroWeb } from './platform/web/registro.ts';
 import { vibradorWeb } from './platform/web/vibrador.ts';
 
-// The app's faces are decoded while the code runs, so the first screen is laid out once, in
-// them, and not again in them after a fallback (its cards would slide when they arrive).
-for (const cara of ['400 16px Arimo', '700 16px Arimo']) {
-  document.fonts?.load(cara).catch((error: unknown) => {
-    // The fallback font reads the same; the page just lays out again when the face comes.
-    console.warn('No se pudo cargar la fuente', cara, error);
-  });
-}
-
 const elemento = document.getElementById('raiz');
 if (!elemento) throw new Error('Falta el elemento raíz de la página');
 const raiz = elemento;

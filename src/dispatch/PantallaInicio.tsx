@@ -26,11 +26,15 @@ import estilos from './PantallaInicio.module.css';
 import { TarjetaOferta } from './TarjetaOferta.tsx';
 import { TarjetaRuta } from './TarjetaRuta.tsx';
 
-// The "last known" line is in italics: that face is decoded with this screen's code, before
-// the screen is first drawn, so the cards under it do not move when it comes.
-document.fonts?.load('italic 400 16px Arimo').catch((error: unknown) => {
-  console.warn('No se pudo cargar la cursiva', error);
-});
+// The faces are decoded with this screen's code, which a signed-in start fetches before it
+// draws the screen: drawn first in a fallback font, it would be laid out again when they
+// come, and its cards would slide and ignore taps for a moment. The sign-in screen does not
+// wait for them, so a first launch on a slow network does not fetch them before its code.
+for (const cara of ['400 16px Arimo', '700 16px Arimo', 'italic 400 16px Arimo']) {
+  document.fonts?.load(cara).catch((error: unknown) => {
+    console.warn('No se pudo cargar la fuente', cara, error);
+  });
+}
 
 const DIALOGO_CALIFICACION = perezosoConTema(
   async () => (await import('../delivery/DialogoCalificacion.tsx')).DialogoCalificacion,
