@@ -98,7 +98,15 @@ export function Diferido<P extends { abierto: boolean }>({
 }) {
   const [usado, setUsado] = useState(false);
   const registro = useRegistro();
-  useEffect(() => dialogo.precargar({ registro, ya: inmediato }), [dialogo, registro, inmediato]);
+  useEffect(() => {
+    if (!inmediato) {
+      dialogo.precargar({ registro });
+      return;
+    }
+    // Right after the screen that mounts it is painted: evaluating its code must not hold
+    // that first paint back.
+    return trasPintar(() => dialogo.precargar({ registro, ya: true }));
+  }, [dialogo, registro, inmediato]);
   if (props.abierto && !usado) setUsado(true);
   if (!props.abierto && !usado) return null;
   return (
@@ -106,4 +114,20 @@ export function Diferido<P extends { abierto: boolean }>({
       <Diferida pieza={dialogo} props={props} fallo={null} />
     </Suspense>
   );
+}
+
+/** Runs `tarea` once the next frame has been painted; returns how to call it off. */
+function trasPintar(tarea: () => void): () => void {
+  if (typeof requestAnimationFrame !== 'function') {
+    const reloj = setTimeout(tarea, 0);
+    return () => clearTimeout(reloj);
+  }
+  let reloj: ReturnType<typeof setTimeout> | undefined;
+  const cuadro = requestAnimationFrame(() => {
+    reloj = setTimeout(tarea, 0);
+  });
+  return () => {
+    cancelAnimationFrame(cuadro);
+    clearTimeout(reloj);
+  };
 }
