@@ -34,8 +34,7 @@ let db: Db | null = null;
 // 12 ms of compiling per start at 4× CPU), and an imported chunk would keep it, but the extra
 // round trip held the sign-in screen of a first launch on a slow network back by about 0.5 s
 // in half the runs.
-const cargarMotor = () => sqlite3InitModule();
-let carga: Promise<Sqlite3> | null = cargarMotor();
+let carga: Promise<Sqlite3> | null = sqlite3InitModule();
 carga.catch(() => {
   // A failed load is retried, and reported, by the first "abrir".
 });
@@ -44,7 +43,7 @@ async function abrir(archivo: string): Promise<void> {
   if (db) return;
   if (!sqlite3) {
     try {
-      sqlite3 = await (carga ?? cargarMotor());
+      sqlite3 = await (carga ?? sqlite3InitModule());
     } finally {
       carga = null;
     }
