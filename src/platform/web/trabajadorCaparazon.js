@@ -30,10 +30,14 @@ self.addEventListener('activate', (evento) => {
   );
 });
 
-// Opened once for the worker's life: every file of a start comes through here.
+// Opened once for the worker's life: every file of a start comes through here. A failed open
+// is not kept, so the next request tries again.
 let abierta = null;
 const cacheAbierta = () => {
-  abierta ??= caches.open(CACHE);
+  abierta ??= caches.open(CACHE).catch((error) => {
+    abierta = null;
+    throw error;
+  });
   return abierta;
 };
 
