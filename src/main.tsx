@@ -1,5 +1,8 @@
-// First of all: the database engine starts loading in its worker (no file is opened yet).
+// First of all: the database lock is asked for, the database engine starts loading in its
+// worker (no file is opened yet) and the session's store and key start loading.
+import './platform/web/cerrojoTemprano.ts';
 import './platform/web/motorTemprano.ts';
+import './platform/web/sesionTemprana.ts';
 import { createRoot } from 'react-dom/client';
 import { anotarFallo } from './backend/errores.ts';
 import { AppRepartidor } from './core/AppRepartidor.tsx';

@@ -67,12 +67,36 @@ export class CanalCofreWeb implements CanalMetodos {
   }
 
   private obtenerClave(): Promise<CryptoKey> {
-    this.clave ??= cargarOCrearClave(this.base).catch((error: unknown) => {
-      this.clave = null;
-      throw error;
-    });
+    this.clave ??= (tomarAdelantada(this.base) ?? cargarOCrearClave(this.base)).catch(
+      (error: unknown) => {
+        this.clave = null;
+        throw error;
+      },
+    );
     return this.clave;
   }
+}
+
+/** Keys asked for at the page's first moment, by database name; each is taken once. */
+const adelantadas = new Map<string, Promise<CryptoKey>>();
+
+/**
+ * Starts loading this installation's key at the page's first moment, before any channel
+ * exists: the database opens in the browser while the app's code is evaluated. The first
+ * channel on that database takes the answer; a failure is its to report.
+ */
+export function adelantarClaveCofre(base = BASE): void {
+  if (adelantadas.has(base) || typeof indexedDB === 'undefined') return;
+  const clave = cargarOCrearClave(base);
+  // Reported by the channel that takes it; until then it must not count as unhandled.
+  clave.catch(() => undefined);
+  adelantadas.set(base, clave);
+}
+
+function tomarAdelantada(base: string): Promise<CryptoKey> | undefined {
+  const clave = adelantadas.get(base);
+  adelantadas.delete(base);
+  return clave;
 }
 
 function abrirBase(nombre: string): Promise<IDBDatabase> {

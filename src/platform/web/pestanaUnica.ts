@@ -38,6 +38,41 @@ function pedir(opciones: LockOptions, alPerder: () => void, alTener: () => void)
   });
 }
 
+interface PedidoAdelantado {
+  respuesta: Promise<boolean>;
+  /** Given by the page once its code is evaluated. */
+  alPerder: (() => void) | null;
+  /** Taken by another tab before the page gave `alPerder`. */
+  perdido: boolean;
+}
+
+/** The page's first ask, made before its code is evaluated; taken by the first `tomarBaseLocal`. */
+let adelantado: PedidoAdelantado | null = null;
+
+/**
+ * Asks for the database at the page's first moment, without waiting: at a start the browser
+ * grants a lock well after it is asked for, and this way that wait overlaps the evaluation of
+ * the app's code. The first `tomarBaseLocal` without `robar` takes this answer.
+ */
+export function adelantarBaseLocal(): void {
+  if (adelantado || sinCerrojos()) return;
+  const pedido: PedidoAdelantado = {
+    respuesta: Promise.resolve(false),
+    alPerder: null,
+    perdido: false,
+  };
+  pedido.respuesta = pedir(
+    { ifAvailable: true },
+    () => {
+      // Taken by another tab before the page could say what to do: told as soon as it does.
+      if (pedido.alPerder) pedido.alPerder();
+      else pedido.perdido = true;
+    },
+    () => {},
+  );
+  adelantado = pedido;
+}
+
 /**
  * Asks for the database without waiting: true when this tab owns it now, false when another
  * tab does. Without Web Locks (an old WebView, where the app has one page anyway) it is always
@@ -45,6 +80,13 @@ function pedir(opciones: LockOptions, alPerder: () => void, alTener: () => void)
  */
 export function tomarBaseLocal(opciones: OpcionesCerrojo): Promise<boolean> {
   if (sinCerrojos()) return Promise.resolve(true);
+  if (adelantado && !opciones.robar) {
+    const pedido = adelantado;
+    adelantado = null;
+    pedido.alPerder = opciones.alPerder;
+    if (pedido.perdido) queueMicrotask(opciones.alPerder);
+    return pedido.respuesta;
+  }
   const forma: LockOptions = opciones.robar ? { steal: true } : { ifAvailable: true };
   return pedir(forma, opciones.alPerder, () => {});
 }
