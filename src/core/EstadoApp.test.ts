@@ -222,6 +222,36 @@ describe('refrescar', () => {
     expect((await sincronizador.leerEntregaActiva())?.estado).toBe('en_comercio');
   });
 
+  it('a step stored after the refresh wrote the server copies is not undone by that refresh', async () => {
+    const { app, servidor, sincronizador } = await crear();
+    servidor.ruta('GET /repartidor', {
+      cuerpo: { estado: 'aprobado', en_turno: true, entrega_activa: ENTREGA },
+    });
+    servidor.ruta('GET /repartidor/ruta', { cuerpo: RUTA });
+    app.aplicar({ sesionIniciada: true });
+    await app.refrescar();
+    let liberar!: () => void;
+    const retenido = new Promise<void>((r) => {
+      liberar = r;
+    });
+    // The bonus is read after the copies are written.
+    servidor.ruta('GET /repartidor/bono', async () => {
+      await retenido;
+      return { cuerpo: { semana: 'actual' } };
+    });
+    const refresco = app.refrescar();
+    await vi.waitFor(() => expect(servidor.de('GET /repartidor/bono')).toHaveLength(2));
+    await app.registrarPaso('llegada_comercio', 'E1');
+    expect(app.entregasActivas.map((x) => x.estado)).toEqual(['en_comercio']);
+    liberar();
+    await refresco;
+    // The screen says what is stored and waiting, not the server's view from before the step.
+    expect(app.entregasActivas.map((x) => x.estado)).toEqual(['en_comercio']);
+    expect(app.entregaActiva?.estado).toBe('en_comercio');
+    expect(app.pendientes).toBe(1);
+    expect((await sincronizador.leerEntregaActiva())?.estado).toBe('en_comercio');
+  });
+
   it('a step recorded during the sync: rider and bonus update, local delivery and route stay', async () => {
     const { app, servidor, sincronizador } = await crear();
     await sincronizador.guardarEntregaActiva(ENTREGA);

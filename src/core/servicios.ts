@@ -13,6 +13,8 @@ export type SincronizadorApp = Pick<
   Sincronizador,
   | 'registrarEvento'
   | 'registrarEventoLeido'
+  | 'pasosEnCurso'
+  | 'pasosPedidos'
   | 'sincronizar'
   | 'contarPendientes'
   | 'leerEnEspera'
