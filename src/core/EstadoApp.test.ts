@@ -252,6 +252,64 @@ describe('refrescar', () => {
     expect((await sincronizador.leerEntregaActiva())?.estado).toBe('en_comercio');
   });
 
+  it('offline, cache reads answered after a tap leave the card on the step just taken', async () => {
+    const servidorCaido = await crearServidorPrueba();
+    const urlBase = servidorCaido.urlBase;
+    await servidorCaido.cerrar();
+    const { app, sincronizador } = await crear({ urlBase });
+    await sincronizador.guardarEntregaActiva(ENTREGA);
+    await sincronizador.guardarRuta(RUTA);
+    app.aplicar({ sesionIniciada: true, entregaActiva: ENTREGA, ruta: RUTA, enLinea: false });
+    let liberar!: () => void;
+    const retenida = new Promise<void>((r) => {
+      liberar = r;
+    });
+    const real = sincronizador.leerRuta.bind(sincronizador);
+    // Read before the step is stored, answered after the tap.
+    vi.spyOn(sincronizador, 'leerRuta').mockImplementationOnce(async () => {
+      const ruta = await real();
+      await retenida;
+      return ruta;
+    });
+    const refresco = app.refrescar();
+    await vi.waitFor(() => expect(sincronizador.leerRuta).toHaveBeenCalled());
+    const vistos: unknown[] = [];
+    app.escuchar(() => vistos.push(app.entregasActivas[0]?.estado));
+    const paso = app.registrarPaso('llegada_comercio', 'E1');
+    liberar();
+    await refresco;
+    await paso;
+    expect(vistos).not.toContain('aceptada');
+    expect(app.entregasActivas.map((x) => x.estado)).toEqual(['en_comercio']);
+    expect(app.pendientes).toBe(1);
+  });
+
+  it('the shift opened while a refresh runs stays open on screen when that refresh ends', async () => {
+    const { app, servidor } = await crear();
+    app.aplicar({ sesionIniciada: true });
+    servidor.ruta('GET /repartidor', { cuerpo: { estado: 'aprobado', en_turno: false } });
+    servidor.ruta('POST /repartidor/turno/abrir', {
+      cuerpo: { estado: 'aprobado', en_turno: true, entrega_activa: null },
+    });
+    let liberar!: () => void;
+    const retenido = new Promise<void>((r) => {
+      liberar = r;
+    });
+    servidor.ruta('GET /repartidor/bono', async () => {
+      await retenido;
+      return { cuerpo: { semana: 'actual' } };
+    });
+    const refresco = app.refrescar();
+    await vi.waitFor(() => expect(servidor.de('GET /repartidor/bono')).toHaveLength(1));
+    await app.abrirTurno();
+    expect(app.enTurno).toBe(true);
+    liberar();
+    await refresco;
+    expect(app.enTurno).toBe(true);
+    // What the refresh learnt of anything else still shows.
+    expect(app.bono).toEqual({ semana: 'actual' });
+  });
+
   it('a step recorded during the sync: rider and bonus update, local delivery and route stay', async () => {
     const { app, servidor, sincronizador } = await crear();
     await sincronizador.guardarEntregaActiva(ENTREGA);

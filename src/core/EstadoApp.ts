@@ -94,6 +94,13 @@ interface ContextoOperacion extends ServiciosApp, Controlador {
   readonly tiempoLimiteSalida: number;
 }
 
+/**
+ * The fields that carry a view of the rider's work. A refresh that started before another
+ * operation changed one of them (a step, an accepted offer, the shift) brings an older view of
+ * it than the one shown, and leaves it as it is; the next refresh brings it afresh.
+ */
+const VISTAS = ['perfil', 'entregaActiva', 'ruta'] as const;
+
 /** Verdicts kept for operations that wait for their own step: far more than one run brings. */
 const VEREDICTOS_GUARDADOS = 2_000;
 
@@ -116,6 +123,8 @@ export class EstadoApp implements Controlador {
 
   #estado: InstantaneaApp = INSTANTANEA_INICIAL;
   #version = 0;
+  /** The state's version at each field of `VISTAS`'s last change by something else than a refresh. */
+  readonly #vistaCambiada = new Map<(typeof VISTAS)[number], number>();
   /** Grows on every sign-out: work started under an older value no longer writes state. */
   #generacion = 0;
   #refresco: { generacion: number; promesa: Promise<void> } | null = null;
@@ -160,13 +169,39 @@ export class EstadoApp implements Controlador {
 
   /** Replaces the state with `cambio` laid over it and notifies, once, if anything changed. */
   aplicar(cambio: CambioApp): void {
+    this.aplicarDesde(cambio, null);
+  }
+
+  /** `aplicar`; from a refresh that started at state version `refrescoDesde`, when given. */
+  private aplicarDesde(cambio: CambioApp, refrescoDesde: number | null): void {
     const previa = this.#estado;
-    const siguiente = siguienteInstantanea(previa, cambio);
+    const siguiente = siguienteInstantanea(
+      previa,
+      refrescoDesde === null ? cambio : this.sinVistasPosteriores(cambio, refrescoDesde),
+    );
     if (siguiente === previa) return;
     this.#estado = siguiente;
     this.#version++;
+    if (refrescoDesde === null) {
+      for (const campo of VISTAS) {
+        if (siguiente[campo] !== previa[campo]) this.#vistaCambiada.set(campo, this.#version);
+      }
+    }
     this.recordar(previa, siguiente);
     for (const oyente of [...this.oyentes]) oyente();
+  }
+
+  /** A refresh's change without the views something else changed since it started. */
+  private sinVistasPosteriores(cambio: CambioApp, desde: number): CambioApp {
+    let propio: Record<string, unknown> | null = null;
+    for (const campo of VISTAS) {
+      if (!(campo in cambio) || (this.#vistaCambiada.get(campo) ?? -1) <= desde) continue;
+      propio ??= { ...cambio };
+      delete propio[campo];
+      // Said of the record it came with.
+      if (campo === 'perfil') delete propio.perfilGuardado;
+    }
+    return (propio as CambioApp | null) ?? cambio;
   }
 
   /** Keeps on the phone what must outlive the app: the last rider record, a pending sign-up. */
@@ -365,7 +400,8 @@ export class EstadoApp implements Controlador {
     // A refresh from before a sign-out writes nothing any more: the new session gets its own.
     if (enCurso && enCurso.generacion === this.#generacion) return enCurso.promesa;
     const generacion = this.#generacion;
-    const promesa: Promise<void> = refrescar(this.contexto()).finally(() => {
+    const desde = this.#version;
+    const promesa: Promise<void> = refrescar(this.contexto(undefined, desde)).finally(() => {
       if (this.#refresco?.promesa === promesa) this.#refresco = null;
     });
     this.#refresco = { generacion, promesa };
@@ -438,7 +474,7 @@ export class EstadoApp implements Controlador {
    * The services and the state for one operation. Its `aplicar` belongs to the session the
    * operation started in: after "Salir" it writes nothing.
    */
-  private contexto(lote?: { cambio: CambioApp }): ContextoOperacion {
+  private contexto(lote?: { cambio: CambioApp }, refrescoDesde?: number): ContextoOperacion {
     const generacion = this.#generacion;
     const vigente = () => generacion === this.#generacion;
     const app = this;
@@ -457,7 +493,7 @@ export class EstadoApp implements Controlador {
       },
       aplicar: (cambio) => {
         if (lote) lote.cambio = { ...lote.cambio, ...cambio };
-        else if (vigente()) this.aplicar(cambio);
+        else if (vigente()) this.aplicarDesde(cambio, refrescoDesde ?? null);
       },
       vigente,
       terminarSesion: (cambio) => this.terminarSesion(cambio),

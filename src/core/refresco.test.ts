@@ -32,10 +32,6 @@ interface Escenario {
   pendientes?: number;
   /** Pending items found by the write itself (a step recorded while the route was read). */
   pendientesAlEscribir?: number;
-  /** A step asked for right after the server copies were written. */
-  pasoTrasEscribir?: boolean;
-  /** Steps asked for and not yet stored, all through the refresh. */
-  pasosEnCurso?: number;
   estado?: Partial<InstantaneaApp>;
 }
 
@@ -45,7 +41,6 @@ async function correr(e: Escenario) {
   const guardados: unknown[] = [];
   let avisos = 0;
   let sesionCerrada = false;
-  let pasosPedidos = 0;
   const respuestas: Record<string, unknown> = {
     '/repartidor': APROBADO,
     '/repartidor/ruta': RUTA_SERVIDOR,
@@ -84,12 +79,7 @@ async function correr(e: Escenario) {
       reemplazarCacheSiNadaPendiente: async (copias) => {
         if ((e.pendientesAlEscribir ?? e.pendientes ?? 0) > 0) return false;
         guardados.push(copias);
-        if (e.pasoTrasEscribir) pasosPedidos++;
         return true;
-      },
-      pasosEnCurso: e.pasosEnCurso ?? 0,
-      get pasosPedidos() {
-        return pasosPedidos;
       },
     },
     leerModoCobro: async () => ({ modoCobro: { modo: 'directo' }, modoCobroCargado: true }),
@@ -176,29 +166,6 @@ describe('refrescar over a plain state', () => {
       { pendientesAlEscribir: 1 },
       { perfil: APROBADO, entregaActiva: ANTES.entregaActiva, ruta: null },
       ['/repartidor', '/repartidor/ruta', '/repartidor/bono'],
-    ],
-    [
-      'a step asked for after the server copies were written: they are stored, the screen keeps the step',
-      { pasoTrasEscribir: true },
-      {
-        perfil: APROBADO,
-        entregaActiva: ANTES.entregaActiva,
-        ruta: null,
-        bono: { semana: 'actual' },
-      },
-      ['/repartidor', '/repartidor/ruta', '/repartidor/bono'],
-    ],
-    [
-      'a step being stored as the server copies are written: they are stored, not shown',
-      { pasosEnCurso: 1 },
-      { perfil: APROBADO, entregaActiva: ANTES.entregaActiva, ruta: null },
-      ['/repartidor', '/repartidor/ruta', '/repartidor/bono'],
-    ],
-    [
-      'offline with a step being stored: the cache is not shown over it, the count is',
-      { sincronizacion: { interrumpida: true }, pasosEnCurso: 1, pendientes: 2 },
-      { enLinea: false, entregaActiva: ANTES.entregaActiva, ruta: null, pendientes: 2 },
-      [],
     ],
     [
       'a pending panic alert goes first, before the outbox and the rider record',

@@ -19,8 +19,6 @@ export interface DependenciasRefresco extends Controlador {
     | 'leerEntregaActiva'
     | 'leerRuta'
     | 'reemplazarCacheSiNadaPendiente'
-    | 'pasosEnCurso'
-    | 'pasosPedidos'
   >;
   registro?: Registro | undefined;
   /** The fee-collection change of `cargarModoCobro`, returned to apply with the rest. */
@@ -61,13 +59,12 @@ export async function refrescar(d: DependenciasRefresco): Promise<void> {
   d.anotarVeredictos(resultado.veredictos ?? []);
   anotarSincronizacion(d, resultado, cambio);
   let fallo: unknown = null;
-  const copias: CopiasServidor = { vigentes: () => true };
   let sesionRechazada = resultado.causa === 'sesion';
   if (resultado.causa === 'sin_conexion' || (resultado.interrumpida && !resultado.causa)) {
     cambio.enLinea = false;
   } else if (!sesionRechazada) {
     try {
-      await leerDelServidor(d, cambio, copias);
+      await leerDelServidor(d, cambio);
     } catch (error) {
       if (error instanceof ErrorSinConexion) cambio.enLinea = false;
       else if (error instanceof ErrorApi) {
@@ -79,21 +76,13 @@ export async function refrescar(d: DependenciasRefresco): Promise<void> {
   }
   // Issued together, these reads reach the database in one trip.
   if (cambio.enLinea === false || (cambio.enLinea === undefined && !d.estado.enLinea)) {
-    const [entregaActiva, ruta, pendientes] = await Promise.all([
+    [cambio.entregaActiva, cambio.ruta, cambio.pendientes] = await Promise.all([
       d.sincronizador.leerEntregaActiva(),
       d.sincronizador.leerRuta(),
       d.sincronizador.contarPendientes(),
     ]);
-    // A step still being stored may have been queued after these reads: the screen keeps what
-    // it shows for it, and its own answer brings the copies after it.
-    if (d.sincronizador.pasosEnCurso === 0) Object.assign(cambio, { entregaActiva, ruta });
-    cambio.pendientes = pendientes;
   } else {
     cambio.pendientes = await d.sincronizador.contarPendientes();
-  }
-  if (!copias.vigentes()) {
-    delete cambio.entregaActiva;
-    delete cambio.ruta;
   }
   // The database answered after all: its start-up error is over.
   if (d.estado.errorInicio?.startsWith(TEXTO_ERROR_DATOS)) cambio.errorInicio = null;
@@ -118,16 +107,7 @@ function anotarSincronizacion(
   if (textos.length > 0) cambio.aviso = textos.join(' ');
 }
 
-/** Whether the server copies a refresh wrote may still be shown when it ends. */
-interface CopiasServidor {
-  vigentes(): boolean;
-}
-
-async function leerDelServidor(
-  d: DependenciasRefresco,
-  cambio: Cambio,
-  copias: CopiasServidor,
-): Promise<void> {
+async function leerDelServidor(d: DependenciasRefresco, cambio: Cambio): Promise<void> {
   let perfil: Repartidor;
   try {
     perfil = await d.api.pedirValidado(EsquemaRepartidor, 'el repartidor', 'GET', '/repartidor');
@@ -148,14 +128,9 @@ async function leerDelServidor(
     const entrega = perfil.entrega_activa ?? null;
     const ruta = await d.api.pedirValidado(EsquemaRuta, 'la ruta', 'GET', '/repartidor/ruta');
     // A step recorded while the route was on its way wins: the copies wait for the next run.
-    // So does one asked for while they were written or since, which the refresh's end would
-    // otherwise undo on screen: the step's own answer shows the copies with it.
-    const sinPasos = d.sincronizador.pasosEnCurso === 0;
-    const pedidos = d.sincronizador.pasosPedidos;
     if (await d.sincronizador.reemplazarCacheSiNadaPendiente({ entrega, ruta })) {
       cambio.entregaActiva = entrega;
       cambio.ruta = ruta;
-      copias.vigentes = () => sinPasos && d.sincronizador.pasosPedidos === pedidos;
     }
   }
   if (aprobado) {

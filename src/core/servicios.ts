@@ -13,8 +13,6 @@ export type SincronizadorApp = Pick<
   Sincronizador,
   | 'registrarEvento'
   | 'registrarEventoLeido'
-  | 'pasosEnCurso'
-  | 'pasosPedidos'
   | 'sincronizar'
   | 'contarPendientes'
   | 'leerEnEspera'

@@ -88,8 +88,6 @@ export class Sincronizador {
   private readonly titular: () => Promise<string | null>;
   private readonly etapas: DependenciasLote & DependenciasFotos;
   private enCurso: Promise<ResultadoSincronizacion> | null = null;
-  #pasosEnCurso = 0;
-  #pasosPedidos = 0;
 
   constructor(opciones: OpcionesSincronizador) {
     this.api = opciones.api;
@@ -136,37 +134,8 @@ export class Sincronizador {
     return this.registrar(tipo, datos, entregaId, true) as Promise<PasoRegistrado>;
   }
 
-  /**
-   * Steps asked for and not yet committed or refused. Copies of the delivery and route read or
-   * written meanwhile may be from before one of them; that step's own answer brings the copies
-   * after it.
-   */
-  get pasosEnCurso(): number {
-    return this.#pasosEnCurso;
-  }
-
-  /** Steps asked for since this outbox was built, stored or not: it only ever grows. */
-  get pasosPedidos(): number {
-    return this.#pasosPedidos;
-  }
-
   /** The step's transaction; with `leer`, it also reads what the screen shows next. */
   private async registrar(
-    tipo: TipoPaso,
-    datos: Readonly<Record<string, unknown>> | null | undefined,
-    entregaId: string,
-    leer: boolean,
-  ): Promise<PasoRegistrado | { idLocal: string }> {
-    this.#pasosPedidos++;
-    this.#pasosEnCurso++;
-    try {
-      return await this.registrarYa(tipo, datos, entregaId, leer);
-    } finally {
-      this.#pasosEnCurso--;
-    }
-  }
-
-  private async registrarYa(
     tipo: TipoPaso,
     datos: Readonly<Record<string, unknown>> | null | undefined,
     entregaId: string,
