@@ -198,6 +198,8 @@ async function medirRonda(
           if (pausa > 0) await pagina.waitForTimeout(pausa);
           const { ms, mensajes, guardado } = await tocarYEsperar(pagina, id, boton, siguiente);
           anotar(v, etiqueta, ms);
+          // Per step too: the steps that move a card cost more than the others.
+          anotar(v, `${etiqueta} · «${boton}»`, ms);
           anotar(v, `${etiqueta}: hasta guardado`, guardado);
           anotar(v, `mensajes al trabajador antes de pintar el ${etiqueta}`, mensajes);
         }
