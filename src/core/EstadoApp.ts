@@ -88,6 +88,8 @@ interface ContextoOperacion extends ServiciosApp, Controlador {
   /** Applies a change that ends the session ("Salir", a session the server refused). */
   terminarSesion(cambio: CambioApp): void;
   sesionRechazada(cambio: CambioApp): void;
+  /** For a refresh: the delivery or route changed by something else since it began. */
+  copiasCambiadas(): boolean;
   anotarVeredictos(veredictos: readonly VeredictoEvento[]): void;
   /** The server's word on the step with this `id_local`, once a run has brought it. */
   veredictoDe(idLocal: string): VeredictoEvento | null;
@@ -500,6 +502,10 @@ export class EstadoApp implements Controlador {
       sesionRechazada: (cambio) => {
         if (vigente()) this.terminarSesion(cambio);
       },
+      copiasCambiadas: () =>
+        refrescoDesde !== undefined &&
+        ((this.#vistaCambiada.get('entregaActiva') ?? -1) > refrescoDesde ||
+          (this.#vistaCambiada.get('ruta') ?? -1) > refrescoDesde),
       anotarVeredictos: (veredictos) => this.anotarVeredictos(veredictos),
       veredictoDe: (idLocal) => this.#veredictos.get(idLocal) ?? null,
       refrescar: () => this.refrescar(),

@@ -26,6 +26,11 @@ export interface DependenciasRefresco extends Controlador {
   enviarPanico(): Promise<boolean>;
   /** Keeps the server's word on each step, for the operation that waits for its own. */
   anotarVeredictos(veredictos: readonly VeredictoEvento[]): void;
+  /**
+   * Another operation (a step, an accepted offer, the shift) changed the delivery or route on
+   * screen since this refresh began: the server's view read here may be older than theirs.
+   */
+  copiasCambiadas?(): boolean;
   /** The server refused the session for good: the rider is signed out on this phone. */
   sesionRechazada(cambio: CambioApp): void;
 }
@@ -128,7 +133,11 @@ async function leerDelServidor(d: DependenciasRefresco, cambio: Cambio): Promise
     const entrega = perfil.entrega_activa ?? null;
     const ruta = await d.api.pedirValidado(EsquemaRuta, 'la ruta', 'GET', '/repartidor/ruta');
     // A step recorded while the route was on its way wins: the copies wait for the next run.
-    if (await d.sincronizador.reemplazarCacheSiNadaPendiente({ entrega, ruta })) {
+    // So does what another operation stored meanwhile, which these must not be written over.
+    if (
+      !d.copiasCambiadas?.() &&
+      (await d.sincronizador.reemplazarCacheSiNadaPendiente({ entrega, ruta }))
+    ) {
       cambio.entregaActiva = entrega;
       cambio.ruta = ruta;
     }

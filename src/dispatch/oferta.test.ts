@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type AppPrueba, crearAppPrueba } from '../../test/appPrueba.ts';
 import { textoError } from '../backend/errores.ts';
 import type { Entrega, Ruta } from '../model/entrega.ts';
@@ -64,6 +64,34 @@ describe('accepting and rejecting', () => {
     expect(await t.sincronizador.leerEntregaActiva()).toEqual(aceptada);
     expect(await t.sincronizador.leerRuta()).toEqual(rutaNueva);
     expect(t.app.ocupado).toBe(false);
+  });
+
+  it('an offer accepted while a refresh reads the route: the refresh neither shows nor stores its older route', async () => {
+    t.servidor.ruta('GET /repartidor', {
+      cuerpo: { estado: 'aprobado', en_turno: true, entrega_activa: null },
+    });
+    let liberar!: () => void;
+    const retenida = new Promise<void>((r) => {
+      liberar = r;
+    });
+    let lecturas = 0;
+    // The refresh's read is held with the route from before the accept; the accept's is not.
+    t.servidor.ruta('GET /repartidor/ruta', async () => {
+      lecturas++;
+      if (lecturas > 1) return { cuerpo: rutaNueva };
+      await retenida;
+      return { cuerpo: rutaConOferta };
+    });
+    t.servidor.ruta('POST /repartidor/entregas/O1/aceptar', { cuerpo: aceptada });
+    const refresco = t.app.refrescar();
+    await vi.waitFor(() => expect(lecturas).toBe(1));
+    await t.app.aceptarOferta();
+    liberar();
+    await refresco;
+    expect(t.app.ofertaActual).toBeNull();
+    expect(t.app.entregasActivas).toEqual([aceptada]);
+    expect(await t.sincronizador.leerRuta()).toEqual(rutaNueva);
+    expect(await t.sincronizador.leerEntregaActiva()).toEqual(aceptada);
   });
 
   it.each<[string, number, unknown, boolean]>([
