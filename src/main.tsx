@@ -9,6 +9,7 @@ import { AppRepartidor } from './core/AppRepartidor.tsx';
 import { arrancar } from './core/arranque.ts';
 import { configuracion, validarUrlApi } from './core/configuracion.ts';
 import { PantallaOtraPestana } from './core/PantallaOtraPestana.tsx';
+import { adelantarPantallas } from './core/PuertaSesion.tsx';
 import { conectarBotonAtras } from './core/ui/atras.ts';
 import { conectarKitCampo } from './dispatch/kitCampo.ts';
 import { AbridorEnlacesWeb } from './platform/web/abridorEnlaces.ts';
@@ -52,6 +53,8 @@ function arrancarAqui(): void {
       preferencias: plataforma.preferencias,
       registro: plataforma.registro,
     });
+    // The screen's code is fetched before the first render, which a cold start makes slow.
+    adelantarPantallas(app);
     vista.render(
       <AppRepartidor
         app={app}

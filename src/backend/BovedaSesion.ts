@@ -72,6 +72,24 @@ export class BovedaSesion {
     return tokens;
   }
 
+  /**
+   * Whether tokens are stored, without opening them (the vault's key is the slow part of a
+   * start): a hint for what to load first. A seal that proves unusable still makes `leer`
+   * answer null.
+   */
+  async haySesionGuardada(): Promise<boolean> {
+    const [acceso, refresco] = await Promise.all([
+      this.leerClave(C.cifradaAcceso),
+      this.leerClave(C.cifradaRefresco),
+    ]);
+    if (acceso !== null && refresco !== null) return true;
+    const [planoAcceso, planoRefresco] = await Promise.all([
+      this.leerClave(C.planoAcceso),
+      this.leerClave(C.planoRefresco),
+    ]);
+    return planoAcceso !== null && planoRefresco !== null;
+  }
+
   async guardar(tokens: TokensSesion): Promise<void> {
     await this.sellarYEscribir(tokens, () => true);
   }

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type AppPrueba, crearAppPrueba } from '../../test/appPrueba.ts';
 import { crearServidorPrueba } from '../../test/servidorPrueba.ts';
+import { CofreNativo } from '../backend/CofreNativo.ts';
 import type { ObjetoJson } from '../backend/json.ts';
+import { CLAVES_SESION } from '../backend/PreferenciasSesion.ts';
 import { ErrorPasoNoGuardado, TEXTO_PASO_NO_GUARDADO } from '../delivery/pasos.ts';
 import type { Entrega, Ruta } from '../model/entrega.ts';
 import { ErrorSql } from '../platform/puertos.ts';
@@ -162,6 +164,42 @@ describe('iniciar', () => {
       soltar();
       await inicio;
       expect(app.sesionIniciada).toBe(conSesion);
+    },
+  );
+
+  it.each([
+    ['opens', true],
+    ['proves unusable', false],
+  ])(
+    'tells a stored session before the vault has opened it; a seal that %s decides the state',
+    async (_, usable) => {
+      const { app, preferencias } = await crear();
+      if (!usable) await preferencias.escribir(CLAVES_SESION.cifradaAcceso, 'no-es-un-sello');
+      let soltar: () => void = () => {};
+      const retenida = new Promise<void>((listo) => {
+        soltar = listo;
+      });
+      const descifrar = CofreNativo.prototype.descifrar;
+      let abiertos = 0;
+      const espia = vi.spyOn(CofreNativo.prototype, 'descifrar').mockImplementation(async function (
+        this: CofreNativo,
+        texto: string,
+      ) {
+        await retenida;
+        const plano = await descifrar.call(this, texto);
+        abiertos++;
+        return plano;
+      });
+      try {
+        const inicio = app.iniciar();
+        expect(await app.sesionGuardada).toBe(true);
+        expect(abiertos).toBe(0);
+        soltar();
+        await inicio;
+      } finally {
+        espia.mockRestore();
+      }
+      expect(app.sesionIniciada).toBe(usable);
     },
   );
 

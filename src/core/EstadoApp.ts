@@ -295,9 +295,10 @@ export class EstadoApp implements Controlador {
     return this.#estado.errorPerfil;
   }
   /**
-   * Whether the vault held a session at start, once `iniciar` has read it, before the cached
-   * work is in: the screens fetch the code of the one they will show meanwhile. No change of
-   * state comes with it.
+   * Whether the vault holds a session at start, as soon as `iniciar` has seen its sealed
+   * tokens, before they are opened and before the cached work is in: the screens fetch the
+   * code of the one they will show meanwhile. A seal that proves unusable still leads to the
+   * sign-in screen. No change of state comes with it.
    */
   get sesionGuardada(): Promise<boolean> {
     return this.#sesionLeida;
@@ -337,6 +338,12 @@ export class EstadoApp implements Controlador {
     const recordado = this.#memoria?.leer() ?? null;
     const panico = this.leerPanicoGuardado();
     const cambio: { -readonly [K in keyof InstantaneaApp]?: InstantaneaApp[K] } = {};
+    // Told before the vault's key has opened the tokens, which at a cold start takes longest:
+    // the screens fetch the code of the one they will show meanwhile.
+    this.api.boveda.haySesionGuardada().then(this.#avisarSesionLeida, (error: unknown) => {
+      // The full read below tells instead, and reports its own failure to the rider.
+      anotarFallo(this.registro, ORIGEN, 'sesión guardada sin mirar de antemano', error);
+    });
     try {
       cambio.sesionIniciada = (await this.api.boveda.leer()) !== null;
     } catch (error) {

@@ -2,6 +2,7 @@ import { Suspense, useEffect } from 'react';
 import { anotarFallo } from '../backend/errores.ts';
 import { texto } from '../backend/json.ts';
 import { adelantarCanales } from '../signin/pedirCanales.ts';
+import type { EstadoApp } from './EstadoApp.ts';
 import type { InstantaneaApp } from './instantanea.ts';
 import { PaginaFalloCarga } from './PaginaFalloCarga.tsx';
 import { entregasActivas, estadoCuenta } from './selectores.ts';
@@ -77,6 +78,34 @@ export function elegirPantalla(e: InstantaneaApp): PantallaPuerta {
   }
 }
 
+const adelantadas = new WeakSet<EstadoApp>();
+
+/**
+ * While the stored state loads, as soon as the vault tells whether there is a session: the
+ * code of the screen that follows at once, the other's when the page is idle. On a cheap
+ * phone evaluating the sign-in's code first would hold the home screen back. Called by the
+ * start before the gate is first drawn (that first render is slow on a cold start), and by
+ * the gate itself; once per controller.
+ */
+export function adelantarPantallas(app: EstadoApp): void {
+  if (adelantadas.has(app)) return;
+  adelantadas.add(app);
+  app.sesionGuardada.then(
+    (conSesion) => {
+      INICIO.precargar({ registro: app.registro, ya: conSesion });
+      ENTRADA.precargar({ registro: app.registro, ya: !conSesion });
+      if (!conSesion) adelantarCanales(app.api);
+    },
+    (error: unknown) => {
+      // The start-up reports its own failure and then shows the sign-in screen.
+      anotarFallo(app.registro, 'pantallas', 'sesión guardada sin leer', error);
+      ENTRADA.precargar({ registro: app.registro, ya: true });
+      adelantarCanales(app.api);
+      INICIO.precargar({ registro: app.registro });
+    },
+  );
+}
+
 /** A screen whose code cannot be fetched says so over the whole page, with the SOS. */
 const FALLO_PANTALLA: FalloCarga = (reintentar) => <PaginaFalloCarga alReintentar={reintentar} />;
 
@@ -97,24 +126,8 @@ function PantallaElegida() {
   const errorPerfil = useSeleccion((e) => e.errorPerfil);
   const motivoRechazo = useSeleccion((e) => texto(e.perfil, 'motivo_rechazo'));
   useEffect(() => {
-    // While the stored state loads, as soon as the vault tells whether there is a session:
-    // the code of the screen that follows at once, the other's when the page is idle. On a
-    // cheap phone evaluating the sign-in's code first would hold the home screen back.
     if (pantalla === 'arranque') {
-      app.sesionGuardada.then(
-        (conSesion) => {
-          INICIO.precargar({ registro: app.registro, ya: conSesion });
-          ENTRADA.precargar({ registro: app.registro, ya: !conSesion });
-          if (!conSesion) adelantarCanales(app.api);
-        },
-        (error: unknown) => {
-          // The start-up reports its own failure and then shows the sign-in screen.
-          anotarFallo(app.registro, 'pantallas', 'sesión guardada sin leer', error);
-          ENTRADA.precargar({ registro: app.registro, ya: true });
-          adelantarCanales(app.api);
-          INICIO.precargar({ registro: app.registro });
-        },
-      );
+      adelantarPantallas(app);
       return;
     }
     if (pantalla === 'inicio') return;
