@@ -458,13 +458,14 @@ function tocarYEsperar(pagina: Page, tarjeta: string, boton: string, siguiente: 
 
 /** Reloads; milliseconds from the navigation until the first card is painted. */
 async function recargar(pagina: Page): Promise<number> {
-  await pagina.reload();
-  const handle = await pagina.waitForFunction(
-    () => (window as unknown as { tarjetaPintada?: number }).tarjetaPintada,
-    undefined,
-    { timeout: 60_000 },
-  );
-  return (await handle.jsonValue()) as number;
+  // As for a new page, nothing is evaluated in the page until the card is painted: waiting
+  // with waitForFunction made Playwright compile its page script in the middle of the start.
+  const pintada = pagina.waitForEvent('console', {
+    predicate: (m) => m.text().startsWith(MARCA_PINTADA),
+    timeout: 60_000,
+  });
+  await pagina.reload({ waitUntil: 'commit' });
+  return Number((await pintada).text().slice(MARCA_PINTADA.length));
 }
 
 /**
