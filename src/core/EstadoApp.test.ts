@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type AppPrueba, crearAppPrueba } from '../../test/appPrueba.ts';
-import { crearServidorPrueba } from '../../test/servidorPrueba.ts';
+import { crearServidorPrueba, retencion, type ServidorPrueba } from '../../test/servidorPrueba.ts';
 import { CofreNativo } from '../backend/CofreNativo.ts';
 import type { ObjetoJson } from '../backend/json.ts';
 import { CLAVES_SESION } from '../backend/PreferenciasSesion.ts';
@@ -60,6 +60,16 @@ afterEach(async () => {
   vi.useRealTimers();
   await e.cerrar();
 });
+
+/** The bonus, read at a refresh's end, answered only once the test lets it go. */
+function retenerBono(servidor: ServidorPrueba): { soltar: () => void } {
+  const respuesta = retencion();
+  servidor.ruta('GET /repartidor/bono', async () => {
+    await respuesta.esperar;
+    return { cuerpo: { semana: 'actual' } };
+  });
+  return respuesta;
+}
 
 /** Lets the callbacks of fired timers run their first awaits. */
 const pausa = (ms = 30) => new Promise((listo) => setTimeout(listo, ms));
@@ -268,20 +278,13 @@ describe('refrescar', () => {
     servidor.ruta('GET /repartidor/ruta', { cuerpo: RUTA });
     app.aplicar({ sesionIniciada: true });
     await app.refrescar();
-    let liberar!: () => void;
-    const retenido = new Promise<void>((r) => {
-      liberar = r;
-    });
     // The bonus is read after the copies are written.
-    servidor.ruta('GET /repartidor/bono', async () => {
-      await retenido;
-      return { cuerpo: { semana: 'actual' } };
-    });
+    const bono = retenerBono(servidor);
     const refresco = app.refrescar();
     await vi.waitFor(() => expect(servidor.de('GET /repartidor/bono')).toHaveLength(2));
     await app.registrarPaso('llegada_comercio', 'E1');
     expect(app.entregasActivas.map((x) => x.estado)).toEqual(['en_comercio']);
-    liberar();
+    bono.soltar();
     await refresco;
     // The screen says what is stored and waiting, not the server's view from before the step.
     expect(app.entregasActivas.map((x) => x.estado)).toEqual(['en_comercio']);
@@ -298,15 +301,12 @@ describe('refrescar', () => {
     await sincronizador.guardarEntregaActiva(ENTREGA);
     await sincronizador.guardarRuta(RUTA);
     app.aplicar({ sesionIniciada: true, entregaActiva: ENTREGA, ruta: RUTA, enLinea: false });
-    let liberar!: () => void;
-    const retenida = new Promise<void>((r) => {
-      liberar = r;
-    });
+    const lectura = retencion();
     const real = sincronizador.leerRuta.bind(sincronizador);
     // Read before the step is stored, answered after the tap.
     vi.spyOn(sincronizador, 'leerRuta').mockImplementationOnce(async () => {
       const ruta = await real();
-      await retenida;
+      await lectura.esperar;
       return ruta;
     });
     const refresco = app.refrescar();
@@ -314,7 +314,7 @@ describe('refrescar', () => {
     const vistos: unknown[] = [];
     app.escuchar(() => vistos.push(app.entregasActivas[0]?.estado));
     const paso = app.registrarPaso('llegada_comercio', 'E1');
-    liberar();
+    lectura.soltar();
     await refresco;
     await paso;
     expect(vistos).not.toContain('aceptada');
@@ -329,19 +329,12 @@ describe('refrescar', () => {
     servidor.ruta('POST /repartidor/turno/abrir', {
       cuerpo: { estado: 'aprobado', en_turno: true, entrega_activa: null },
     });
-    let liberar!: () => void;
-    const retenido = new Promise<void>((r) => {
-      liberar = r;
-    });
-    servidor.ruta('GET /repartidor/bono', async () => {
-      await retenido;
-      return { cuerpo: { semana: 'actual' } };
-    });
+    const bono = retenerBono(servidor);
     const refresco = app.refrescar();
     await vi.waitFor(() => expect(servidor.de('GET /repartidor/bono')).toHaveLength(1));
     await app.abrirTurno();
     expect(app.enTurno).toBe(true);
-    liberar();
+    bono.soltar();
     await refresco;
     expect(app.enTurno).toBe(true);
     // What the refresh learnt of anything else still shows.

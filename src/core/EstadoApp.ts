@@ -193,11 +193,16 @@ export class EstadoApp implements Controlador {
     for (const oyente of [...this.oyentes]) oyente();
   }
 
+  /** Whether something else than a refresh changed `campo` after state version `desde`. */
+  private vistaCambiadaDesde(campo: (typeof VISTAS)[number], desde: number): boolean {
+    return (this.#vistaCambiada.get(campo) ?? -1) > desde;
+  }
+
   /** A refresh's change without the views something else changed since it started. */
   private sinVistasPosteriores(cambio: CambioApp, desde: number): CambioApp {
     let propio: Record<string, unknown> | null = null;
     for (const campo of VISTAS) {
-      if (!(campo in cambio) || (this.#vistaCambiada.get(campo) ?? -1) <= desde) continue;
+      if (!(campo in cambio) || !this.vistaCambiadaDesde(campo, desde)) continue;
       propio ??= { ...cambio };
       delete propio[campo];
       // Said of the record it came with.
@@ -511,8 +516,8 @@ export class EstadoApp implements Controlador {
       },
       copiasCambiadas: () =>
         refrescoDesde !== undefined &&
-        ((this.#vistaCambiada.get('entregaActiva') ?? -1) > refrescoDesde ||
-          (this.#vistaCambiada.get('ruta') ?? -1) > refrescoDesde),
+        (this.vistaCambiadaDesde('entregaActiva', refrescoDesde) ||
+          this.vistaCambiadaDesde('ruta', refrescoDesde)),
       anotarVeredictos: (veredictos) => this.anotarVeredictos(veredictos),
       veredictoDe: (idLocal) => this.#veredictos.get(idLocal) ?? null,
       refrescar: () => this.refrescar(),

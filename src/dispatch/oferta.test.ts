@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type AppPrueba, crearAppPrueba } from '../../test/appPrueba.ts';
+import { retencion } from '../../test/servidorPrueba.ts';
 import { textoError } from '../backend/errores.ts';
 import type { Entrega, Ruta } from '../model/entrega.ts';
 import { ofertaActual, segundosRestantes } from './oferta.ts';
@@ -70,23 +71,20 @@ describe('accepting and rejecting', () => {
     t.servidor.ruta('GET /repartidor', {
       cuerpo: { estado: 'aprobado', en_turno: true, entrega_activa: null },
     });
-    let liberar!: () => void;
-    const retenida = new Promise<void>((r) => {
-      liberar = r;
-    });
+    const lectura = retencion();
     let lecturas = 0;
     // The refresh's read is held with the route from before the accept; the accept's is not.
     t.servidor.ruta('GET /repartidor/ruta', async () => {
       lecturas++;
       if (lecturas > 1) return { cuerpo: rutaNueva };
-      await retenida;
+      await lectura.esperar;
       return { cuerpo: rutaConOferta };
     });
     t.servidor.ruta('POST /repartidor/entregas/O1/aceptar', { cuerpo: aceptada });
     const refresco = t.app.refrescar();
     await vi.waitFor(() => expect(lecturas).toBe(1));
     await t.app.aceptarOferta();
-    liberar();
+    lectura.soltar();
     await refresco;
     expect(t.app.ofertaActual).toBeNull();
     expect(t.app.entregasActivas).toEqual([aceptada]);
