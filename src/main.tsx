@@ -3,13 +3,14 @@
 import './platform/web/cerrojoTemprano.ts';
 import './platform/web/motorTemprano.ts';
 import './platform/web/sesionTemprana.ts';
+import './pantallaTemprana.ts';
 import { createRoot } from 'react-dom/client';
 import { anotarFallo } from './backend/errores.ts';
 import { AppRepartidor } from './core/AppRepartidor.tsx';
 import { arrancar } from './core/arranque.ts';
 import { configuracion, validarUrlApi } from './core/configuracion.ts';
 import { PantallaOtraPestana } from './core/PantallaOtraPestana.tsx';
-import { adelantarPantallas } from './core/PuertaSesion.tsx';
+import { adelantarPantallas, elegirPantalla } from './core/PuertaSesion.tsx';
 import { conectarBotonAtras } from './core/ui/atras.ts';
 import { conectarKitCampo } from './dispatch/kitCampo.ts';
 import { AbridorEnlacesWeb } from './platform/web/abridorEnlaces.ts';
@@ -18,6 +19,7 @@ import { BloqueoPantallaWeb } from './platform/web/bloqueoPantalla.ts';
 import { botonAtrasWeb } from './platform/web/botonAtras.ts';
 import { formaMapasWeb } from './platform/web/formaMapas.ts';
 import { crearProveedorGoogle } from './platform/web/google.ts';
+import { anotarPantallaPrevista } from './platform/web/pantallaPrevista.ts';
 import { esperarBaseLocal, tomarBaseLocal } from './platform/web/pestanaUnica.ts';
 import { plataformaWeb } from './platform/web/plataforma.ts';
 import { PrimerPlanoWeb } from './platform/web/primerPlano.ts';
@@ -55,6 +57,10 @@ function arrancarAqui(): void {
     });
     // The screen's code is fetched before the first render, which a cold start makes slow.
     adelantarPantallas(app);
+    // The screen shown, as the next start's hint of which screen's code to fetch first.
+    app.escuchar(() => {
+      if (app.iniciado) anotarPantallaPrevista(elegirPantalla(app.estado));
+    });
     vista.render(
       <AppRepartidor
         app={app}

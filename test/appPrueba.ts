@@ -49,8 +49,9 @@ export interface AppPrueba {
   /**
    * The app killed and opened again: a new controller and services over the same database
    * file, preferences and server (not started: call `iniciar`). `app` stays the first one.
+   * With `abrirTras`, its database opens only once that promise settles (a slow engine).
    */
-  reiniciar(): Promise<EstadoApp>;
+  reiniciar(opciones?: { abrirTras?: Promise<void> }): Promise<EstadoApp>;
   /** Queues a small JPEG as the next camera photo. */
   ponerFoto(): Promise<void>;
   /** The events the server received on "/repartidor/eventos", in order. */
@@ -99,7 +100,7 @@ export async function crearAppPrueba(opciones: OpcionesAppPrueba = {}): Promise<
   const canalCofre = new CanalCofreNode();
 
   /** Everything start-up builds, over the same file, preferences and server each time. */
-  const construir = () => {
+  const construir = (abrirTras?: Promise<void>) => {
     const boveda = new BovedaSesion(
       new CofreNativo(canalCofre),
       new PreferenciasSesion(preferencias),
@@ -114,6 +115,7 @@ export async function crearAppPrueba(opciones: OpcionesAppPrueba = {}): Promise<
       registro,
     });
     const base = new BaseLocal(async () => {
+      await abrirTras;
       const c = await abrirSqliteNode(dir.ruta());
       conexiones.push(c);
       return c;
@@ -167,9 +169,9 @@ export async function crearAppPrueba(opciones: OpcionesAppPrueba = {}): Promise<
     preferencias,
     registro,
     reactivacion,
-    async reiniciar() {
+    async reiniciar({ abrirTras } = {}) {
       await detener(app);
-      app = construir().app;
+      app = construir(abrirTras).app;
       return app;
     },
     async ponerFoto() {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type AppPrueba, crearAppPrueba } from '../../test/appPrueba.ts';
+import { type AppPrueba, crearAppPrueba, PERFIL_APROBADO } from '../../test/appPrueba.ts';
 import { crearServidorPrueba, retencion, type ServidorPrueba } from '../../test/servidorPrueba.ts';
 import { CofreNativo } from '../backend/CofreNativo.ts';
 import type { ObjetoJson } from '../backend/json.ts';
@@ -516,6 +516,130 @@ describe('timers', () => {
       expect(ticks.n).toBe(esperados);
     },
   );
+});
+
+describe('the work kept beside the session for the next start', () => {
+  const COPIA = 'app.ultimo_trabajo';
+
+  /** A rider offline with one delivery in hand, whose copy of the work has been written. */
+  async function conCopia() {
+    const caido = await crearServidorPrueba();
+    const urlBase = caido.urlBase;
+    await caido.cerrar();
+    const t = await crear({ urlBase });
+    await t.sincronizador.guardarEntregaActiva(ENTREGA);
+    await t.sincronizador.guardarRuta(RUTA);
+    await t.app.iniciar();
+    await vi.waitFor(() => expect(t.preferencias.valores.get(COPIA)).toContain('aceptada'));
+    return t;
+  }
+
+  /** The app opened again with its database held until `soltar`. */
+  async function reabrirRetenida(t: Entorno) {
+    const apertura = retencion();
+    const app = await t.reiniciar({ abrirTras: apertura.esperar });
+    const vistos: (string | null)[] = [];
+    const perfiles: (string | undefined)[] = [];
+    app.escuchar(() => {
+      vistos.push(app.iniciado ? (app.entregasActivas[0]?.estado ?? null) : '-');
+      perfiles.push(app.perfil?.id as string | undefined);
+    });
+    const inicio = app.iniciar();
+    await vi.waitFor(() => expect(app.iniciado).toBe(true));
+    return { app, vistos, perfiles, inicio, soltar: apertura.soltar };
+  }
+
+  it('a start draws it before the database answers; a step tapped meanwhile waits and is stored once', async () => {
+    const t = await conCopia();
+    const { app, vistos, inicio, soltar } = await reabrirRetenida(t);
+    expect([app.sesionIniciada, app.entregasActivas.map((x) => x.estado)]).toEqual([
+      true,
+      ['aceptada'],
+    ]);
+    const paso = app.registrarPaso('llegada_comercio', 'E1');
+    await pausa();
+    // Nothing acts on the copy: the tap waits for the database's own read.
+    expect(app.entregaActiva?.estado).toBe('aceptada');
+    soltar();
+    await paso;
+    await inicio;
+    expect(app.entregaActiva?.estado).toBe('en_comercio');
+    expect(await t.sincronizador.contarPendientes()).toBe(1);
+    expect(vistos[0]).toBe('aceptada');
+    await vi.waitFor(() => expect(t.preferencias.valores.get(COPIA)).toContain('en_comercio'));
+  });
+
+  it('a copy one step behind the database (killed between a commit and its copy): the step tapped on it is not recorded twice', async () => {
+    const t = await conCopia();
+    const vieja = t.preferencias.valores.get(COPIA)!;
+    await t.app.registrarPaso('llegada_comercio', 'E1');
+    await vi.waitFor(() => expect(t.preferencias.valores.get(COPIA)).toContain('en_comercio'));
+    t.preferencias.valores.set(COPIA, vieja);
+    const { app, inicio, soltar } = await reabrirRetenida(t);
+    expect(app.entregaActiva?.estado).toBe('aceptada');
+    const paso = app.registrarPaso('llegada_comercio', 'E1');
+    soltar();
+    await paso;
+    await inicio;
+    expect(app.entregaActiva?.estado).toBe('en_comercio');
+    expect(await t.sincronizador.contarPendientes()).toBe(1);
+    expect(t.registro.entradas().map((x) => x.mensaje)).toContainEqual(
+      expect.stringMatching(/copia vieja/),
+    );
+  });
+
+  it('holds only stored steps: a step shown at its tap reaches the copy once its commit answers', async () => {
+    const t = await conCopia();
+    const real = t.sincronizador.registrarEventoLeido.bind(t.sincronizador);
+    const commit = retencion();
+    vi.spyOn(t.sincronizador, 'registrarEventoLeido').mockImplementation(async (...args) => {
+      await commit.esperar;
+      return real(...args);
+    });
+    const paso = t.app.registrarPaso('llegada_comercio', 'E1');
+    expect(t.app.entregaActiva?.estado).toBe('en_comercio');
+    await pausa();
+    expect(t.preferencias.valores.get(COPIA)).toContain('aceptada');
+    commit.soltar();
+    await paso;
+    await vi.waitFor(() => expect(t.preferencias.valores.get(COPIA)).toContain('en_comercio'));
+  });
+
+  it('goes with a seal that proves unusable: the drawn copy and record are taken back', async () => {
+    const t = await conCopia();
+    await t.preferencias.escribir(CLAVES_SESION.cifradaAcceso, 'no-es-un-sello');
+    const { entrega_activa: _, ...perfil } = PERFIL_APROBADO;
+    t.preferencias.valores.set('app.ultimo_perfil', JSON.stringify(perfil));
+    const { app, vistos, inicio, soltar, perfiles } = await reabrirRetenida(t);
+    soltar();
+    await inicio;
+    expect([vistos[0], perfiles[0]]).toEqual(['aceptada', 'R1']);
+    expect([app.sesionIniciada, app.perfil]).toEqual([false, null]);
+    await vi.waitFor(() => expect(t.preferencias.valores.has(COPIA)).toBe(false));
+  });
+
+  it('goes with "Salir"', async () => {
+    const t = await conCopia();
+    await t.app.salir();
+    await vi.waitFor(() => expect(t.preferencias.valores.has(COPIA)).toBe(false));
+  });
+
+  it('a damaged copy is passed over: the start waits for the database as without one', async () => {
+    const t = await conCopia();
+    t.preferencias.valores.set(
+      COPIA,
+      JSON.stringify({ entregaActiva: 5, ruta: null, pendientes: -1 }),
+    );
+    const app = await t.reiniciar();
+    const vistos: (string | null)[] = [];
+    app.escuchar(() => vistos.push(app.iniciado ? (app.entregaActiva?.estado ?? null) : '-'));
+    await app.iniciar();
+    expect(vistos[0]).toBe('aceptada');
+    expect(app.errorInicio).toBeNull();
+    expect(t.registro.entradas().map((x) => x.mensaje)).toContainEqual(
+      expect.stringMatching(/copia de las entregas ilegible/),
+    );
+  });
 });
 
 describe('registrarPaso and entregasActivas', () => {

@@ -103,6 +103,12 @@ interface ContextoOperacion extends ServiciosApp, Controlador {
  */
 const VISTAS = ['perfil', 'entregaActiva', 'ruta'] as const;
 
+/** The status of delivery `id` on screen, in hand or on the route. */
+function estadoDeEntrega(estado: InstantaneaApp, id: string): string | null {
+  if (estado.entregaActiva?.id === id) return estado.entregaActiva.estado;
+  return estado.ruta?.entregas?.find((e) => e.id === id)?.estado ?? null;
+}
+
 /** Verdicts kept for operations that wait for their own step: far more than one run brings. */
 const VEREDICTOS_GUARDADOS = 2_000;
 
@@ -138,6 +144,14 @@ export class EstadoApp implements Controlador {
   readonly #sesionLeida = new Promise<boolean>((listo) => {
     this.#avisarSesionLeida = listo;
   });
+  /**
+   * While a start shows the work copy kept beside the session, what the database's own read
+   * will settle: operations wait for it, and a step tapped on that copy is checked against it.
+   */
+  #trabajoPorConfirmar: Promise<void> | null = null;
+  /** Steps shown at the tap whose commit has not answered: the copy of the work waits for them. */
+  #pasosPrevistos = 0;
+  #guardadoTrabajo: ReturnType<typeof setTimeout> | null = null;
   readonly #reactivacion: Reactivacion | undefined;
   #dejarReactivacion: (() => void) | null = null;
   private temporizadorRefresco: ReturnType<typeof setInterval> | null = null;
@@ -225,6 +239,30 @@ export class EstadoApp implements Controlador {
     if (siguiente.registroPendiente !== previa.registroPendiente) {
       void memoria.guardarRegistro(siguiente.registroPendiente);
     }
+    if (
+      siguiente.entregaActiva !== previa.entregaActiva ||
+      siguiente.ruta !== previa.ruta ||
+      siguiente.pendientes !== previa.pendientes
+    ) {
+      this.recordarTrabajo();
+    }
+  }
+
+  /**
+   * Writes the work on screen as the next start's first picture, once no step shown at its tap
+   * is still waiting for the disk (the copy holds only what is stored) and out of the tap's
+   * frame; changes close together are written once.
+   */
+  private recordarTrabajo(): void {
+    if (this.#guardadoTrabajo !== null || this.#pasosPrevistos > 0) return;
+    if (this.#trabajoPorConfirmar) return;
+    this.#guardadoTrabajo = setTimeout(() => {
+      this.#guardadoTrabajo = null;
+      const estado = this.#estado;
+      if (!this.#memoria || !estado.sesionIniciada || this.#pasosPrevistos > 0) return;
+      if (this.#trabajoPorConfirmar) return;
+      void this.#memoria.guardarTrabajo(estado);
+    }, 0);
   }
 
   escuchar(oyente: Oyente): () => void {
@@ -345,10 +383,16 @@ export class EstadoApp implements Controlador {
     const cambio: { -readonly [K in keyof InstantaneaApp]?: InstantaneaApp[K] } = {};
     // Told before the vault's key has opened the tokens, which at a cold start takes longest:
     // the screens fetch the code of the one they will show meanwhile.
-    this.api.boveda.haySesionGuardada().then(this.#avisarSesionLeida, (error: unknown) => {
+    const sellada = this.api.boveda.haySesionGuardada().catch((error: unknown) => {
       // The full read below tells instead, and reports its own failure to the rider.
       anotarFallo(this.registro, ORIGEN, 'sesión guardada sin mirar de antemano', error);
+      return null;
     });
+    void sellada.then((hay) => {
+      if (hay !== null) this.#avisarSesionLeida(hay);
+    });
+    // The last picture of the work, drawn while the key and the database load.
+    const adelanto = this.mostrarTrabajoRecordado(sellada, recordado);
     try {
       cambio.sesionIniciada = (await this.api.boveda.leer()) !== null;
     } catch (error) {
@@ -356,22 +400,38 @@ export class EstadoApp implements Controlador {
       cambio.errorInicio = `No se pudo leer tu sesión guardada. Vuelve a entrar. (${mensajeDe(error)})`;
     }
     this.#avisarSesionLeida(cambio.sesionIniciada);
-    if (cambio.sesionIniciada && recordado) {
-      const { perfil, registroPendiente } = await recordado;
-      // Shown until the server answers, and marked as the last known record.
-      cambio.perfil = perfil;
-      cambio.perfilGuardado = perfil !== null;
-      cambio.registroPendiente = registroPendiente;
-    }
-    // An alert raised before a reload or a kill is still to be sent, first thing.
-    if (cambio.sesionIniciada) cambio.panicoPendiente = await panico;
-    if (cambio.sesionIniciada) {
-      this.aplicar({ ...cambio, ...(await guardado), iniciado: true });
-    } else {
-      this.aplicar({ ...cambio, iniciado: true });
-      const datos = await guardado;
-      // A rider who signed in meanwhile gets the cache from the sign-in's own refresh.
-      if (!this.sesionIniciada) this.aplicar(datos);
+    const confirmar = await adelanto;
+    try {
+      if (cambio.sesionIniciada && recordado) {
+        const { perfil, registroPendiente } = await recordado;
+        // Shown until the server answers, and marked as the last known record.
+        cambio.perfil = perfil;
+        cambio.perfilGuardado = perfil !== null;
+        cambio.registroPendiente = registroPendiente;
+      } else if (recordado) {
+        // Another session's work must never be a later start's first picture.
+        void this.#memoria?.olvidarTrabajo();
+      }
+      if (cambio.sesionIniciada) {
+        // An alert raised before a reload or a kill is still to be sent, first thing.
+        cambio.panicoPendiente = await panico;
+        const datos = await guardado;
+        this.#trabajoPorConfirmar = null;
+        this.aplicar({ ...cambio, ...datos, iniciado: true });
+      } else {
+        this.#trabajoPorConfirmar = null;
+        // The seal drawn from proved unusable: the picture goes with the session.
+        const deshecho: CambioApp = confirmar
+          ? { perfil: null, perfilGuardado: false, registroPendiente: null }
+          : {};
+        this.aplicar({ ...deshecho, ...cambio, iniciado: true });
+        const datos = await guardado;
+        // A rider who signed in meanwhile gets the cache from the sign-in's own refresh.
+        if (!this.sesionIniciada) this.aplicar(datos);
+      }
+    } finally {
+      this.#trabajoPorConfirmar = null;
+      confirmar?.();
     }
     try {
       if (this.sesionIniciada) await this.refrescar();
@@ -380,6 +440,34 @@ export class EstadoApp implements Controlador {
       anotarFallo(this.registro, ORIGEN, 'primer refresco fallido', error);
     }
     this.iniciarTemporizadores();
+  }
+
+  /**
+   * With sealed tokens and a copy of the work kept beside them, shows that copy at once,
+   * before the key opens the tokens and before the database answers: both take longest at a
+   * cold start. Until `iniciar` calls the returned function, operations wait and a step is
+   * checked against the database's own read. Null when nothing was shown.
+   */
+  private async mostrarTrabajoRecordado(
+    sellada: Promise<boolean | null>,
+    recordado: ReturnType<MemoriaSesion['leer']> | null,
+  ): Promise<(() => void) | null> {
+    if (!recordado || (await sellada) !== true) return null;
+    const { perfil, registroPendiente, trabajo } = await recordado;
+    if (!trabajo || this.#estado.iniciado) return null;
+    let confirmar = () => {};
+    this.#trabajoPorConfirmar = new Promise<void>((listo) => {
+      confirmar = listo;
+    });
+    this.aplicar({
+      sesionIniciada: true,
+      perfil,
+      perfilGuardado: perfil !== null,
+      registroPendiente,
+      ...trabajo,
+      iniciado: true,
+    });
+    return confirmar;
   }
 
   private async leerPanicoGuardado(): Promise<AlertaPanico | null> {
@@ -437,6 +525,8 @@ export class EstadoApp implements Controlador {
    * it reads its own changes.
    */
   private async ocupadoCon<T>(operacion: (contexto: ContextoOperacion) => Promise<T>): Promise<T> {
+    // Nothing acts on the start's copy of the work: it waits for the database's read.
+    if (this.#trabajoPorConfirmar) await this.#trabajoPorConfirmar;
     const lote: { cambio: CambioApp } = { cambio: {} };
     const contexto = this.contexto(lote);
     this.aplicar({ ocupado: true, aviso: null });
@@ -581,9 +671,49 @@ export class EstadoApp implements Controlador {
   }
 
   // delivery steps
-  async registrarPaso(tipo: TipoPaso, entregaId: string, datos?: ObjetoJson | null): Promise<void> {
+  registrarPaso(tipo: TipoPaso, entregaId: string, datos?: ObjetoJson | null): Promise<void> {
+    const pendiente = this.#trabajoPorConfirmar;
+    if (pendiente) return this.pasoTrasConfirmar(pendiente, tipo, entregaId, datos ?? null);
+    return this.registrarPasoAlInstante(tipo, entregaId, datos ?? null);
+  }
+
+  private async registrarPasoAlInstante(
+    tipo: TipoPaso,
+    entregaId: string,
+    datos: ObjetoJson | null,
+  ): Promise<void> {
     // A card's step moves the card on in the tap's frame; the proof keeps its own order.
-    await registrarPaso(this.contexto(), tipo, entregaId, datos ?? null, { alInstante: true });
+    this.#pasosPrevistos++;
+    try {
+      await registrarPaso(this.contexto(), tipo, entregaId, datos, { alInstante: true });
+    } finally {
+      this.#pasosPrevistos--;
+      this.recordarTrabajo();
+    }
+  }
+
+  /**
+   * A step tapped on the start's copy of the work waits for the database's read, and goes on
+   * only if that read shows the delivery in the state the rider saw: a copy one step behind
+   * (the app killed between a commit and its copy) must not record a step twice.
+   */
+  private async pasoTrasConfirmar(
+    pendiente: Promise<void>,
+    tipo: TipoPaso,
+    entregaId: string,
+    datos: ObjetoJson | null,
+  ): Promise<void> {
+    const visto = estadoDeEntrega(this.#estado, entregaId);
+    await pendiente;
+    if (estadoDeEntrega(this.#estado, entregaId) !== visto) {
+      this.registro?.anotar(
+        'aviso',
+        ORIGEN,
+        `paso ${tipo} tocado sobre una copia vieja de la entrega: no se registra`,
+      );
+      return;
+    }
+    await this.registrarPasoAlInstante(tipo, entregaId, datos);
   }
 
   // shift and offers

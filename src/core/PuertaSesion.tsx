@@ -7,7 +7,13 @@ import type { InstantaneaApp } from './instantanea.ts';
 import { PaginaFalloCarga } from './PaginaFalloCarga.tsx';
 import { entregasActivas, estadoCuenta } from './selectores.ts';
 import { useOperacionesApp, useSeleccion } from './ui/contexto.tsx';
-import { Diferida, perezoso, perezosoConTema } from './ui/diferido.tsx';
+import {
+  Diferida,
+  type Perezoso,
+  perezoso,
+  perezosoConTema,
+  usePiezaLista,
+} from './ui/diferido.tsx';
 import type { FalloCarga } from './ui/LimiteCarga.tsx';
 import pagina from './ui/Pagina.module.css';
 import { Rueda } from './ui/Rueda.tsx';
@@ -78,6 +84,18 @@ export function elegirPantalla(e: InstantaneaApp): PantallaPuerta {
   }
 }
 
+const PIEZAS: Record<Exclude<PantallaPuerta, 'arranque'>, Perezoso<never>> = {
+  entrada: ENTRADA,
+  registro: REGISTRO,
+  cargando: CARGANDO,
+  sinConexion: SIN_CONEXION,
+  errorServidor: ERROR_SERVIDOR,
+  inicio: INICIO,
+  verificacion: VERIFICACION,
+  suspendido: SUSPENDIDO,
+  alta: ALTA,
+} as Record<Exclude<PantallaPuerta, 'arranque'>, Perezoso<never>>;
+
 const adelantadas = new WeakSet<EstadoApp>();
 
 /**
@@ -125,6 +143,9 @@ function PantallaElegida() {
   const registro = useSeleccion((e) => e.registroPendiente);
   const errorPerfil = useSeleccion((e) => e.errorPerfil);
   const motivoRechazo = useSeleccion((e) => texto(e.perfil, 'motivo_rechazo'));
+  // Until the chosen screen's code is here the gate keeps the spinner itself instead of
+  // suspending: the screen is then drawn in one go, not in slices among the start's work.
+  const lista = usePiezaLista(pantalla === 'arranque' ? null : PIEZAS[pantalla]);
   useEffect(() => {
     if (pantalla === 'arranque') {
       adelantarPantallas(app);
@@ -135,6 +156,7 @@ function PantallaElegida() {
     const reloj = setTimeout(() => INICIO.precargar({ registro: app.registro }), 3_000);
     return () => clearTimeout(reloj);
   }, [pantalla, app]);
+  if (!lista) return <PaginaArranque />;
   switch (pantalla) {
     case 'arranque':
       return <PaginaArranque />;

@@ -1,5 +1,7 @@
+import * as v from 'valibot';
 import { anotarFallo } from '../backend/errores.ts';
 import { analizar } from '../model/analizar.ts';
+import { type Entrega, EsquemaEntregaOpcional, EsquemaRuta, type Ruta } from '../model/entrega.ts';
 import {
   EsquemaRepartidor,
   EsquemaUsuario,
@@ -9,17 +11,38 @@ import {
 import type { Preferencias, Registro } from '../platform/puertos.ts';
 
 // What the controller keeps on the phone between runs beside the tokens: the last rider record
-// (shown offline, marked as last known) and a Google sign-up still waiting for its profile.
-// Neither holds a token, a code or a password.
+// (shown offline, marked as last known), a Google sign-up still waiting for its profile, and
+// the work last read from the database, which a start draws while the database engine loads.
+// None holds a token, a code or a password.
 
 const CLAVE_PERFIL = 'app.ultimo_perfil';
 const CLAVE_REGISTRO = 'app.registro_pendiente';
+const CLAVE_TRABAJO = 'app.ultimo_trabajo';
 const ORIGEN = 'memoriaSesion';
 
+/** The delivery in hand, the route and the count of unsent steps, as the database last held them. */
+export interface TrabajoRecordado {
+  entregaActiva: Entrega | null;
+  ruta: Ruta | null;
+  pendientes: number;
+}
+
+const EsquemaTrabajo = v.object({
+  entregaActiva: EsquemaEntregaOpcional,
+  ruta: v.nullable(EsquemaRuta),
+  pendientes: v.pipe(v.number(), v.integer(), v.minValue(0)),
+});
+
 export interface MemoriaSesion {
-  leer(): Promise<{ perfil: Repartidor | null; registroPendiente: Usuario | null }>;
+  leer(): Promise<{
+    perfil: Repartidor | null;
+    registroPendiente: Usuario | null;
+    trabajo: TrabajoRecordado | null;
+  }>;
   guardarPerfil(perfil: Repartidor): Promise<void>;
   guardarRegistro(registro: Usuario | null): Promise<void>;
+  guardarTrabajo(trabajo: TrabajoRecordado): Promise<void>;
+  olvidarTrabajo(): Promise<void>;
   olvidar(): Promise<void>;
 }
 
@@ -58,14 +81,19 @@ export function memoriaEnPreferencias(
       return {
         perfil: await leer<Repartidor>(CLAVE_PERFIL, 'el repartidor', EsquemaRepartidor),
         registroPendiente: await leer<Usuario>(CLAVE_REGISTRO, 'el registro', EsquemaUsuario),
+        trabajo: await leer<TrabajoRecordado>(CLAVE_TRABAJO, 'las entregas', EsquemaTrabajo),
       };
     },
     // The delivery in hand has its own cache; the copy keeps only what the screens need.
     guardarPerfil: ({ entrega_activa: _, ...perfil }) => escribir(CLAVE_PERFIL, perfil),
     guardarRegistro: (r) => escribir(CLAVE_REGISTRO, r),
+    guardarTrabajo: ({ entregaActiva, ruta, pendientes }) =>
+      escribir(CLAVE_TRABAJO, { entregaActiva, ruta, pendientes }),
+    olvidarTrabajo: () => escribir(CLAVE_TRABAJO, null),
     async olvidar() {
       await escribir(CLAVE_PERFIL, null);
       await escribir(CLAVE_REGISTRO, null);
+      await escribir(CLAVE_TRABAJO, null);
     },
   };
 }

@@ -28,6 +28,12 @@ export interface Perezoso<P> {
   /** The component once its code is here. */
   listo: ComponentType<P> | null;
   /**
+   * Calls `oyente` once the code is here. A screen that waits for it this way is drawn in the
+   * update it gets, at once: after a suspended render React redraws in pieces, interleaved
+   * with the start's other work.
+   */
+  suscribir(oyente: () => void): () => void;
+  /**
    * Fetches it ahead, when the page is next idle (`ya`: at once). Only once it is fetched or
    * while a try runs; a failure is noted and leaves the rounds alone.
    */
@@ -99,12 +105,16 @@ export function crearPerezoso<P>(
   let fallida = false;
   let fallos = 0;
   let programado = false;
+  const oyentes = new Set<() => void>();
 
   const intentar = async (): Promise<ComponentType<P>> => {
     const componente = await cargar();
     fallos = 0;
-    p.listo = componente;
-    return componente;
+    if (!p.listo) {
+      p.listo = componente;
+      for (const oyente of [...oyentes]) oyente();
+    }
+    return p.listo;
   };
 
   const correrRonda = async (): Promise<ComponentType<P>> => {
@@ -124,6 +134,12 @@ export function crearPerezoso<P>(
 
   const p: Perezoso<P> = {
     listo: null,
+    suscribir: (oyente) => {
+      oyentes.add(oyente);
+      return () => {
+        oyentes.delete(oyente);
+      };
+    },
     obtener: () => {
       // Fetched ahead meanwhile: that stands, whatever an earlier round said.
       if (p.listo && (ronda === null || fallida)) {

@@ -4,7 +4,14 @@ import { type ReactNode, Suspense, useState } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { crearEntorno, fijarEstado, renderizarEn } from '../../../test/dom/appPrueba.tsx';
 import { PaginaFalloCarga } from '../PaginaFalloCarga.tsx';
-import { Diferida, Diferido, perezoso, perezosoConTema } from './diferido.tsx';
+import {
+  Diferida,
+  Diferido,
+  type Perezoso,
+  perezoso,
+  perezosoConTema,
+  usePiezaLista,
+} from './diferido.tsx';
 import { TEXTO_FALLO_CARGA } from './LimiteCarga.tsx';
 
 /** A piece whose fetch fails `fallos` times (as without signal), then brings its code. */
@@ -49,13 +56,21 @@ beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 
-describe('a screen whose code cannot be fetched', () => {
-  function renderizar(pieza: ReturnType<typeof piezaQueFalla>['pieza']) {
-    return renderizarEnAct(
-      <Suspense fallback={<p>cargando</p>}>
-        <Diferida pieza={pieza} props={{ abierto: true }} />
-      </Suspense>,
-    );
+type PiezaPrueba = ReturnType<typeof piezaQueFalla>['pieza'];
+
+/** Shows its own wait until the piece is here or has failed, as the sign-in gate does. */
+function EsperaPropia({ pieza }: { pieza: PiezaPrueba }) {
+  const lista = usePiezaLista(pieza as Perezoso<never>);
+  if (!lista) return <p>cargando</p>;
+  return <Diferida pieza={pieza} props={{ abierto: true }} />;
+}
+
+describe.each([
+  ['suspending', (pieza: PiezaPrueba) => <Diferida pieza={pieza} props={{ abierto: true }} />],
+  ['with its own wait', (pieza: PiezaPrueba) => <EsperaPropia pieza={pieza} />],
+])('a screen whose code cannot be fetched, %s', (_modo, dibujar) => {
+  function renderizar(pieza: PiezaPrueba) {
+    return renderizarEnAct(<Suspense fallback={<p>cargando</p>}>{dibujar(pieza)}</Suspense>);
   }
 
   it('inside one round of tries it just loads, without telling the rider anything', async () => {

@@ -1,4 +1,11 @@
-import { type ComponentType, Suspense, use, useEffect, useState } from 'react';
+import {
+  type ComponentType,
+  Suspense,
+  use,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { crearPerezoso, type Perezoso, todas } from './cargaDiferida.ts';
 import { useRegistro } from './contexto.tsx';
 import { type FalloCarga, LimiteCarga } from './LimiteCarga.tsx';
@@ -42,6 +49,34 @@ export function perezosoConTema<P extends object>(
     envuelto = { de: Componente, con: ConSuTema };
     return ConSuTema;
   }, espera);
+}
+
+const sinSuscripcion = () => () => {};
+
+/**
+ * Whether `pieza`'s code is here (null: nothing to wait for), or its round of tries has failed
+ * and a `Diferida` of it would show why. A component that shows its own wait until then, instead
+ * of suspending, is drawn in the update this brings, at once: after a suspended render React
+ * redraws in slices, interleaved with whatever else the page is doing.
+ */
+export function usePiezaLista(pieza: Perezoso<never> | null): boolean {
+  const lista = useSyncExternalStore(
+    pieza?.suscribir ?? sinSuscripcion,
+    () => pieza === null || pieza.listo !== null,
+  );
+  const [fallida, setFallida] = useState<Perezoso<never> | null>(null);
+  useEffect(() => {
+    if (lista || !pieza) return;
+    let vigente = true;
+    pieza.obtener().catch(() => {
+      // Reported by the piece's boundary, drawn from now on.
+      if (vigente) setFallida(pieza);
+    });
+    return () => {
+      vigente = false;
+    };
+  }, [pieza, lista]);
+  return lista || fallida === pieza;
 }
 
 /** Fetches every deferred piece, including those that the fetched ones declare. */

@@ -1,0 +1,26 @@
+// Which screen the last run showed, kept in the page's own storage as a hint only: a start
+// that will show the home screen asks for its code before the app's own code is evaluated.
+// A wrong or missing hint costs one fetch or a few milliseconds, nothing else.
+
+const CLAVE = 'app.pantalla_prevista';
+let anotada: string | null | undefined;
+
+export function leerPantallaPrevista(): string | null {
+  try {
+    anotada = localStorage.getItem(CLAVE);
+    return anotada;
+  } catch {
+    // Storage refused (private mode, quota): the start just fetches the screen later.
+    return null;
+  }
+}
+
+export function anotarPantallaPrevista(pantalla: string): void {
+  if (anotada === pantalla) return;
+  anotada = pantalla;
+  try {
+    localStorage.setItem(CLAVE, pantalla);
+  } catch {
+    // Only a hint: the next start fetches its screen once the session is read.
+  }
+}
