@@ -4,6 +4,7 @@ import { esObjeto, texto } from '../backend/json.ts';
 import { type Aviso, useAviso } from '../core/ui/avisos.tsx';
 import { useOperacionesApp } from '../core/ui/contexto.tsx';
 import { usePuertos } from '../core/ui/puertos.tsx';
+import { trasPintar } from '../core/ui/trasPintar.ts';
 import { AccesoGoogle, GoogleCancelado } from './AccesoGoogle.ts';
 import { InsigniaGoogle } from './InsigniaGoogle.tsx';
 import estilos from './TarjetaVincularGoogle.module.css';
@@ -30,7 +31,8 @@ export function TarjetaVincularGoogle({ aviso }: { aviso?: Aviso }) {
 
   useEffect(() => {
     montado.current = true;
-    void (async () => {
+    // Asked once the screen is painted: the tile is not what a start waits for.
+    const cancelar = trasPintar(async () => {
       const canales = await app.api.canalesEntrada();
       let yo: unknown;
       try {
@@ -43,9 +45,10 @@ export function TarjetaVincularGoogle({ aviso }: { aviso?: Aviso }) {
       if (!montado.current || !esObjeto(yo)) return;
       setDisponible(servidorGoogle.trim() !== '' && canales.google);
       setCorreo(texto(yo, 'google_email'));
-    })();
+    });
     return () => {
       montado.current = false;
+      cancelar();
     };
   }, [app, servidorGoogle]);
 

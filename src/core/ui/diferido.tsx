@@ -9,6 +9,7 @@ import {
 import { crearPerezoso, type Perezoso, todas } from './cargaDiferida.ts';
 import { useRegistro } from './contexto.tsx';
 import { type FalloCarga, LimiteCarga } from './LimiteCarga.tsx';
+import { trasPintar } from './trasPintar.ts';
 
 export type { Perezoso } from './cargaDiferida.ts';
 
@@ -149,31 +150,4 @@ export function Diferido<P extends { abierto: boolean }>({
       <Diferida pieza={dialogo} props={props} fallo={null} />
     </Suspense>
   );
-}
-
-/** The longest a piece fetched after a paint waits for the page to be idle. */
-const ESPERA_REPOSO_MS = 1_000;
-
-/**
- * Runs `tarea` once the next frame has been painted and the page is idle (at most a second
- * later): right after a start's first paint the screen's own effects and the first refresh
- * are still running, and a dialog's code evaluated among them holds them back.
- */
-function trasPintar(tarea: () => void): () => void {
-  if (typeof requestAnimationFrame !== 'function') {
-    const reloj = setTimeout(tarea, 0);
-    return () => clearTimeout(reloj);
-  }
-  let reposo: number | undefined;
-  let reloj: ReturnType<typeof setTimeout> | undefined;
-  const cuadro = requestAnimationFrame(() => {
-    if (typeof requestIdleCallback === 'function')
-      reposo = requestIdleCallback(tarea, { timeout: ESPERA_REPOSO_MS });
-    else reloj = setTimeout(tarea, 0);
-  });
-  return () => {
-    cancelAnimationFrame(cuadro);
-    if (reposo !== undefined) cancelIdleCallback(reposo);
-    clearTimeout(reloj);
-  };
 }
