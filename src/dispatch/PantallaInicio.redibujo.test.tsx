@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import { memo } from 'react';
 import { expect, it, vi } from 'vitest';
 import { prepararInicio, renderizar } from '../../test/dom/inicioPrueba.tsx';
@@ -49,7 +49,9 @@ it('a step redraws the card it changed, not the screen nor the other card, also 
     cuerpo: { entregas: [entrega('E1', 'en_comercio'), entrega('E2')], paradas },
   });
   renderizar(t, <PantallaInicio />);
-  expect(await screen.findAllByRole('region', { name: /^Entrega E/ })).toHaveLength(2);
+  await waitFor(() =>
+    expect(screen.getAllByRole('region', { name: /^Entrega E/ })).toHaveLength(2),
+  );
   dibujos.barra = 0;
   dibujos.tarjetas.clear();
 

@@ -28,6 +28,11 @@ async function abrir(estado: Parameters<typeof prepararInicio>[0] = {}, cambios:
   const t = await prepararInicio(estado);
   t.app.aplicar(cambios);
   renderizar(t, <PantallaInicio />);
+  // The cards below the first come a frame after the first paint.
+  const tarjetas = t.app.entregasActivas.length;
+  await waitFor(() =>
+    expect(screen.queryAllByRole('region', { name: /^Entrega / })).toHaveLength(tarjetas),
+  );
   return t;
 }
 

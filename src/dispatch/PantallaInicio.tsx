@@ -1,4 +1,4 @@
-import { memo, useCallback, useId, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useId, useMemo, useState } from 'react';
 import { type ObjetoJson, objetos, texto } from '../backend/json.ts';
 import type { InstantaneaApp } from '../core/instantanea.ts';
 import { enTurno, entregasActivas, faltaPagoMovil, ofertaActual } from '../core/selectores.ts';
@@ -12,6 +12,7 @@ import { Icono } from '../core/ui/Icono.tsx';
 import { Interruptor } from '../core/ui/Interruptor.tsx';
 import letra from '../core/ui/Texto.module.css';
 import tarjeta from '../core/ui/tarjeta.module.css';
+import { trasElCuadro } from '../core/ui/trasPintar.ts';
 import { TRAZO_ADVERTENCIA, TRAZO_NUBE_TACHADA, TRAZO_SOS } from '../core/ui/trazosIconos.ts';
 import type { Calificacion } from '../delivery/DialogoCalificacion.tsx';
 import { TarjetaEntrega } from '../delivery/TarjetaEntrega.tsx';
@@ -57,6 +58,10 @@ export function PantallaInicio() {
   const pagos = usePaginasPagos();
   const vista = useSeleccion(vistaInicio, igualSuperficial);
   const ids = useSeleccion(idsEntregas, igualSuperficial);
+  const pintada = usePintada();
+  // A delivery card is taller than a phone's screen: the first paint draws the first one, and
+  // those below it come a frame later, where the rider cannot see them yet.
+  const dibujadas = pintada ? ids : ids.slice(0, 1);
   const aviso = useAviso();
   const [subpedidoACalificar, setSubpedidoACalificar] = useState<string | null>(null);
   const { oferta, nombre } = vista;
@@ -87,7 +92,7 @@ export function PantallaInicio() {
         acciones={accesos}
       />
       <DeslizarParaRefrescar alRefrescar={() => app.refrescar()}>
-        <ListaAsentada className={estilos.lista}>
+        <ListaAsentada className={estilos.lista} completa={dibujadas.length === ids.length}>
           {!vista.enLinea && (
             <TarjetaAviso
               tipo="sinSenal"
@@ -125,7 +130,7 @@ export function PantallaInicio() {
           )}
           {oferta && <TarjetaOferta oferta={oferta} conEntregas={ids.length > 0} aviso={aviso} />}
           {vista.conRuta && <RutaEnCurso />}
-          {ids.map((id) => (
+          {dibujadas.map((id) => (
             <EntregaEnCurso
               key={id}
               id={id}
@@ -151,6 +156,16 @@ export function PantallaInicio() {
       {pagos.paginas}
     </div>
   );
+}
+
+/** False until this screen's first frame has been painted. */
+function usePintada(): boolean {
+  const [pintada, setPintada] = useState(false);
+  useEffect(() => {
+    if (pintada) return;
+    return trasElCuadro(() => setPintada(true));
+  }, [pintada]);
+  return pintada;
 }
 
 /** The route's number of the delivery's next stop, counted from 1 as the route card shows it. */

@@ -45,10 +45,16 @@ export function useAsentamiento(): Asentamiento {
 export function ListaAsentada({
   children,
   className,
+  completa = true,
   reloj = () => performance.now(),
 }: {
   children: ReactNode;
   className?: string;
+  /**
+   * False while the screen is still adding its first cards over its first frames: those are
+   * its first picture, not cards arriving under a finger. Places are followed from then on.
+   */
+  completa?: boolean;
   reloj?: () => number;
 }) {
   const lista = useRef<HTMLElement>(null);
@@ -79,7 +85,7 @@ export function ListaAsentada({
   // every card's place forces a layout, which a slow phone pays on every step otherwise.
   // Changes of size inside reach `revisar` through the observer.
   useLayoutEffect(() => {
-    seguimiento.alDibujar();
+    if (completa) seguimiento.alDibujar();
   });
 
   return (
