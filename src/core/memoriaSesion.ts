@@ -78,11 +78,13 @@ export function memoriaEnPreferencias(
   };
   return {
     async leer() {
-      return {
-        perfil: await leer<Repartidor>(CLAVE_PERFIL, 'el repartidor', EsquemaRepartidor),
-        registroPendiente: await leer<Usuario>(CLAVE_REGISTRO, 'el registro', EsquemaUsuario),
-        trabajo: await leer<TrabajoRecordado>(CLAVE_TRABAJO, 'las entregas', EsquemaTrabajo),
-      };
+      // Asked together: on Android each read is a trip over the native bridge.
+      const [perfil, registroPendiente, trabajo] = await Promise.all([
+        leer<Repartidor>(CLAVE_PERFIL, 'el repartidor', EsquemaRepartidor),
+        leer<Usuario>(CLAVE_REGISTRO, 'el registro', EsquemaUsuario),
+        leer<TrabajoRecordado>(CLAVE_TRABAJO, 'las entregas', EsquemaTrabajo),
+      ]);
+      return { perfil, registroPendiente, trabajo };
     },
     // The delivery in hand has its own cache; the copy keeps only what the screens need.
     guardarPerfil: ({ entrega_activa: _, ...perfil }) => escribir(CLAVE_PERFIL, perfil),
