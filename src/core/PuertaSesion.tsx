@@ -28,9 +28,13 @@ const ENTRADA = perezoso(
 const REGISTRO = perezosoConTema(
   async () => (await import('../signin/PantallaRegistro.tsx')).PantallaRegistro,
 );
-const INICIO = perezoso(
-  async () => (await import('../dispatch/PantallaInicio.tsx')).PantallaInicio,
-);
+const INICIO = perezoso(async () => {
+  const modulo = await import('../dispatch/PantallaInicio.tsx');
+  // Drawn in a fallback font, the screen would be laid out again when its faces come, and
+  // its cards would slide and ignore taps for a moment.
+  await modulo.carasCargadas;
+  return modulo.PantallaInicio;
+});
 const CARGANDO = perezosoConTema(async () => (await import('./PaginasEspera.tsx')).PaginaCargando);
 const SIN_CONEXION = perezosoConTema(
   async () => (await import('./PaginasEspera.tsx')).PaginaSinConexion,
