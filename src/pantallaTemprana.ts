@@ -1,9 +1,11 @@
+import { cargarCaras } from './dispatch/caras.ts';
 import { leerPantallaPrevista } from './platform/web/pantallaPrevista.ts';
 
 // Imported first by the page, beside the early lock and engine: when the last run ended on
-// the home screen, its code is fetched while the app's own code is evaluated. The gate's own
-// fetch of that screen then finds it here.
+// the home screen, its code and faces are fetched while the app's own code is evaluated. The
+// gate's own fetch of that screen then finds them here.
 if (leerPantallaPrevista() === 'inicio') {
+  void cargarCaras();
   import('./dispatch/PantallaInicio.tsx').catch(() => {
     // The gate fetches it again and reports a failure of its own.
   });

@@ -22,30 +22,14 @@ import { usePaginasPagos } from '../payments/PaginasPagos.tsx';
 import { TarjetaBonoInicio } from '../payments/TarjetaBono.tsx';
 import { TarjetaEfectivoInicio } from '../payments/TarjetaEfectivo.tsx';
 import { TarjetaVincularGoogle } from '../signin/TarjetaVincularGoogle.tsx';
+import { cargarCaras } from './caras.ts';
 import { InterruptorSonidoOfertas } from './InterruptorSonidoOfertas.tsx';
 import estilos from './PantallaInicio.module.css';
 import { TarjetaOferta } from './TarjetaOferta.tsx';
 import { TarjetaRuta } from './TarjetaRuta.tsx';
 
-// The faces are decoded with this screen's code, which a signed-in start fetches before it
-// draws the screen: drawn first in a fallback font, it would be laid out again when they
-// come, and its cards would slide and ignore taps for a moment. The sign-in screen does not
-// wait for them, so a first launch on a slow network does not fetch them before its code.
-const CARAS = ['400 16px Arimo', '700 16px Arimo', 'italic 400 16px Arimo'];
-/** A face that does not come in this time is given up on: the screen is drawn without it. */
-const ESPERA_CARAS_MS = 500;
-
-/** Settles once the faces are loaded, or given up on; the gate draws the screen after it. */
-export const carasCargadas: Promise<void> = Promise.race([
-  Promise.all(
-    CARAS.map((cara) =>
-      (document.fonts?.load(cara) ?? Promise.resolve()).catch((error: unknown) => {
-        console.warn('No se pudo cargar la fuente', cara, error);
-      }),
-    ),
-  ).then(() => undefined),
-  new Promise<void>((listo) => setTimeout(listo, ESPERA_CARAS_MS)),
-]);
+// Asked for with this screen's code at the latest; the gate draws the screen once they are in.
+export const carasCargadas = cargarCaras();
 
 const DIALOGO_CALIFICACION = perezosoConTema(
   async () => (await import('../delivery/DialogoCalificacion.tsx')).DialogoCalificacion,
