@@ -618,6 +618,30 @@ describe('the work kept beside the session for the next start', () => {
     await vi.waitFor(() => expect(t.preferencias.valores.has(COPIA)).toBe(false));
   });
 
+  it('an alert raised on the drawn copy, before the database answers, stays pending after the start', async () => {
+    const t = await conCopia();
+    const { app, inicio, soltar } = await reabrirRetenida(t);
+    // No server answers: the alert stays pending, to be sent by the next refresh.
+    const enviada = app.activarPanico();
+    await vi.waitFor(() => expect(app.panicoPendiente).not.toBeNull());
+    soltar();
+    await inicio;
+    expect(await enviada).toBe(false);
+    expect(app.panicoPendiente).not.toBeNull();
+    expect(await t.sincronizador.leerPanicoPendiente()).toEqual(app.panicoPendiente);
+  });
+
+  it('"Salir" tapped on the drawn copy, before the database answers, stays signed out', async () => {
+    const t = await conCopia();
+    const { app, inicio, soltar } = await reabrirRetenida(t);
+    await app.salir();
+    expect(app.sesionIniciada).toBe(false);
+    soltar();
+    await inicio;
+    expect(app.sesionIniciada).toBe(false);
+    expect(await t.boveda.leer()).toBeNull();
+  });
+
   it('goes with "Salir"', async () => {
     const t = await conCopia();
     await t.app.salir();

@@ -152,6 +152,8 @@ export class EstadoApp implements Controlador {
   /** Steps shown at the tap whose commit has not answered: the copy of the work waits for them. */
   #pasosPrevistos = 0;
   #guardadoTrabajo: ReturnType<typeof setTimeout> | null = null;
+  /** An alert was raised or sent by the rider: the start's read of the stored one is older. */
+  #panicoDesdeInicio = false;
   readonly #reactivacion: Reactivacion | undefined;
   #dejarReactivacion: (() => void) | null = null;
   private temporizadorRefresco: ReturnType<typeof setInterval> | null = null;
@@ -380,6 +382,7 @@ export class EstadoApp implements Controlador {
     // The copies kept beside the session are read meanwhile too; used only when signed in.
     const recordado = this.#memoria?.leer() ?? null;
     const panico = this.leerPanicoGuardado();
+    const generacion = this.#generacion;
     const cambio: { -readonly [K in keyof InstantaneaApp]?: InstantaneaApp[K] } = {};
     // Told before the vault's key has opened the tokens, which at a cold start takes longest:
     // the screens fetch the code of the one they will show meanwhile.
@@ -413,11 +416,15 @@ export class EstadoApp implements Controlador {
         void this.#memoria?.olvidarTrabajo();
       }
       if (cambio.sesionIniciada) {
-        // An alert raised before a reload or a kill is still to be sent, first thing.
-        cambio.panicoPendiente = await panico;
+        // An alert raised before a reload or a kill is still to be sent, first thing. One
+        // raised on the drawn copy meanwhile is newer than that read, and stays.
+        const guardada = await panico;
+        if (!this.#panicoDesdeInicio) cambio.panicoPendiente = guardada;
         const datos = await guardado;
         this.#trabajoPorConfirmar = null;
-        this.aplicar({ ...cambio, ...datos, iniciado: true });
+        // "Salir" tapped on the drawn copy: the session it ended is not brought back.
+        const propio = this.#generacion === generacion ? cambio : {};
+        this.aplicar({ ...propio, ...datos, iniciado: true });
       } else {
         this.#trabajoPorConfirmar = null;
         // The seal drawn from proved unusable: the picture goes with the session.
@@ -744,10 +751,12 @@ export class EstadoApp implements Controlador {
 
   // panic alert
   activarPanico(): Promise<boolean> {
+    this.#panicoDesdeInicio = true;
     return activarPanico(this.contexto());
   }
 
   enviarPanico(): Promise<boolean> {
+    this.#panicoDesdeInicio = true;
     return enviarPanico(this.contexto());
   }
 
