@@ -631,6 +631,19 @@ describe('the work kept beside the session for the next start', () => {
     expect(await t.sincronizador.leerPanicoPendiente()).toEqual(app.panicoPendiente);
   });
 
+  it("a refresh pulled on the drawn copy waits for the database and joins the start's own", async () => {
+    const t = await conCopia();
+    const { app, inicio, soltar } = await reabrirRetenida(t);
+    const sincronizar = vi.spyOn(app.sincronizador, 'sincronizar');
+    const refresco = app.refrescar();
+    await pausa();
+    expect(sincronizar).not.toHaveBeenCalled();
+    soltar();
+    await Promise.all([refresco, inicio]);
+    expect(sincronizar).toHaveBeenCalledTimes(1);
+    expect([app.entregaActiva?.estado, app.enLinea]).toEqual(['aceptada', false]);
+  });
+
   it('"Salir" tapped on the drawn copy, before the database answers, stays signed out', async () => {
     const t = await conCopia();
     const { app, inicio, soltar } = await reabrirRetenida(t);

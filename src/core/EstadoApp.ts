@@ -505,6 +505,9 @@ export class EstadoApp implements Controlador {
   refrescar(): Promise<void> {
     // While "Salir" runs nothing new reads the server for the leaving rider.
     if (this.#estado.saliendo) return Promise.resolve();
+    // A pull on the drawn copy joins the start's own refresh, once the database has answered.
+    const copia = this.#trabajoPorConfirmar;
+    if (copia) return copia.then(() => this.refrescar());
     const enCurso = this.#refresco;
     // A refresh from before a sign-out writes nothing any more: the new session gets its own.
     if (enCurso && enCurso.generacion === this.#generacion) return enCurso.promesa;
