@@ -6,7 +6,8 @@ import { leerPantallaPrevista } from './platform/web/pantallaPrevista.ts';
 // gate's own fetch of that screen then finds them here.
 if (leerPantallaPrevista() === 'inicio') {
   void cargarCaras();
-  import('./dispatch/PantallaInicio.tsx').catch(() => {
-    // The gate fetches it again and reports a failure of its own.
+  import('./dispatch/PantallaInicio.tsx').catch((error: unknown) => {
+    // Only ahead of time: the gate fetches it again and reports a failure of its own.
+    console.warn('No se adelantó el código de la pantalla de inicio', error);
   });
 }

@@ -256,15 +256,17 @@ export class EstadoApp implements Controlador {
    * frame; changes close together are written once.
    */
   private recordarTrabajo(): void {
-    if (this.#guardadoTrabajo !== null || this.#pasosPrevistos > 0) return;
-    if (this.#trabajoPorConfirmar) return;
+    if (this.#guardadoTrabajo !== null || !this.trabajoRecordable()) return;
     this.#guardadoTrabajo = setTimeout(() => {
       this.#guardadoTrabajo = null;
-      const estado = this.#estado;
-      if (!this.#memoria || !estado.sesionIniciada || this.#pasosPrevistos > 0) return;
-      if (this.#trabajoPorConfirmar) return;
-      void this.#memoria.guardarTrabajo(estado);
+      if (!this.trabajoRecordable() || !this.#estado.sesionIniciada) return;
+      void this.#memoria?.guardarTrabajo(this.#estado);
     }, 0);
+  }
+
+  /** No step shown at its tap waits for the disk, and the start's copy is no longer on screen. */
+  private trabajoRecordable(): boolean {
+    return this.#memoria !== null && this.#pasosPrevistos === 0 && !this.#trabajoPorConfirmar;
   }
 
   escuchar(oyente: Oyente): () => void {

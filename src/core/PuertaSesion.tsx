@@ -88,7 +88,8 @@ export function elegirPantalla(e: InstantaneaApp): PantallaPuerta {
   }
 }
 
-const PIEZAS: Record<Exclude<PantallaPuerta, 'arranque'>, Perezoso<never>> = {
+// Each piece's props differ; the gate only asks whether its code is here.
+const PIEZAS = {
   entrada: ENTRADA,
   registro: REGISTRO,
   cargando: CARGANDO,

@@ -1,6 +1,31 @@
 /** The longest a task left for after a paint waits for the page to be idle. */
 const ESPERA_REPOSO_MS = 1_000;
 
+/** `tarea` in a task of its own; returns the cancel. */
+function enTarea(tarea: () => void): () => void {
+  const reloj = setTimeout(tarea, 0);
+  return () => clearTimeout(reloj);
+}
+
+/**
+ * Hands `tarea` to `programar` once the next frame has been painted (at once where there are
+ * no frames, in a task of its own); returns the cancel of both.
+ */
+function trasElPintado(
+  tarea: () => void,
+  programar: (tarea: () => void) => () => void,
+): () => void {
+  if (typeof requestAnimationFrame !== 'function') return enTarea(tarea);
+  let cancelarLuego = () => {};
+  const cuadro = requestAnimationFrame(() => {
+    cancelarLuego = programar(tarea);
+  });
+  return () => {
+    cancelAnimationFrame(cuadro);
+    cancelarLuego();
+  };
+}
+
 /**
  * Runs `tarea` once the next frame has been painted and the page is idle (at most a second
  * later): right after a start's first paint the screen's own effects and the first refresh
@@ -8,22 +33,11 @@ const ESPERA_REPOSO_MS = 1_000;
  * back. Returns the cancel.
  */
 export function trasPintar(tarea: () => void): () => void {
-  if (typeof requestAnimationFrame !== 'function') {
-    const reloj = setTimeout(tarea, 0);
-    return () => clearTimeout(reloj);
-  }
-  let reposo: number | undefined;
-  let reloj: ReturnType<typeof setTimeout> | undefined;
-  const cuadro = requestAnimationFrame(() => {
-    if (typeof requestIdleCallback === 'function')
-      reposo = requestIdleCallback(tarea, { timeout: ESPERA_REPOSO_MS });
-    else reloj = setTimeout(tarea, 0);
+  return trasElPintado(tarea, (luego) => {
+    if (typeof requestIdleCallback !== 'function') return enTarea(luego);
+    const reposo = requestIdleCallback(luego, { timeout: ESPERA_REPOSO_MS });
+    return () => cancelIdleCallback(reposo);
   });
-  return () => {
-    cancelAnimationFrame(cuadro);
-    if (reposo !== undefined) cancelIdleCallback(reposo);
-    clearTimeout(reloj);
-  };
 }
 
 /**
@@ -31,16 +45,5 @@ export function trasPintar(tarea: () => void): () => void {
  * idle: for what should show a frame after the first, not seconds later. Returns the cancel.
  */
 export function trasElCuadro(tarea: () => void): () => void {
-  if (typeof requestAnimationFrame !== 'function') {
-    const reloj = setTimeout(tarea, 0);
-    return () => clearTimeout(reloj);
-  }
-  let reloj: ReturnType<typeof setTimeout> | undefined;
-  const cuadro = requestAnimationFrame(() => {
-    reloj = setTimeout(tarea, 0);
-  });
-  return () => {
-    cancelAnimationFrame(cuadro);
-    clearTimeout(reloj);
-  };
+  return trasElPintado(tarea, enTarea);
 }

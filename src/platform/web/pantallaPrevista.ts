@@ -9,8 +9,9 @@ export function leerPantallaPrevista(): string | null {
   try {
     anotada = localStorage.getItem(CLAVE);
     return anotada;
-  } catch {
+  } catch (error) {
     // Storage refused (private mode, quota): the start just fetches the screen later.
+    console.warn('No se leyó la pantalla prevista', error);
     return null;
   }
 }
@@ -20,7 +21,8 @@ export function anotarPantallaPrevista(pantalla: string): void {
   anotada = pantalla;
   try {
     localStorage.setItem(CLAVE, pantalla);
-  } catch {
+  } catch (error) {
     // Only a hint: the next start fetches its screen once the session is read.
+    console.warn('No se guardó la pantalla prevista', error);
   }
 }
