@@ -139,6 +139,8 @@ describe('primeras pantallas', () => {
     const pagina = await abrirApp();
     await entrarConTelefono(pagina, telefono);
     await esperarPaginaConSesion(pagina);
+    // The home screen itself, not the page that waits for the rider record on the way to it.
+    await pagina.getByText('Sin entregas en curso').waitFor();
     expect(await pagina.getByText(/verificación|suspendida/).count()).toBe(0);
     await revisarPantalla(pagina, 'inicio');
     await pagina.context().close();
