@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, minifySync, type Plugin, transformWithOxc } from 'vite';
 import { politicaSeguridad } from './scripts/politicaSeguridad.ts';
 import { precomprimir } from './scripts/precomprimir.ts';
 
@@ -46,15 +46,43 @@ function copiasComprimidas(): Plugin {
   };
 }
 
+/**
+ * The last home screen's picture, drawn by a script inline in the page: it runs while the app's
+ * code is still being fetched. Its hash joins `guiones`, the policy's allowed inline scripts.
+ */
+function primeraImagenEnPagina(guiones: string[]): Plugin {
+  return {
+    name: 'primera-imagen',
+    apply: 'build',
+    async transformIndexHtml(html) {
+      const archivo = 'src/platform/web/primeraImagenTemprana.ts';
+      const { code } = await transformWithOxc(readFileSync(archivo, 'utf8'), archivo, {
+        lang: 'ts',
+      });
+      const codigo = minifySync(
+        'primera-imagen.js',
+        `(()=>{${code.replace(/^export /gm, '')}
+try{mostrarPrimeraImagen(document,localStorage)}catch(e){console.warn('No se dibujó la imagen del último inicio',e)}})();`,
+        {},
+      ).code.trim();
+      if (codigo.includes('</')) throw new Error(`${archivo} no cabe en una etiqueta <script>`);
+      // One build's page, one script: a second build in the same process starts again.
+      guiones.length = 0;
+      guiones.push(`'sha256-${createHash('sha256').update(codigo).digest('base64')}'`);
+      return html.replace('<div id="raiz"></div>', `$&\n    <script>${codigo}</script>`);
+    },
+  };
+}
+
 /** The content security policy right after the page's charset, drawn from this build's settings. */
-function politicaEnPagina(politica: string): Plugin {
+function politicaEnPagina(politica: () => string): Plugin {
   return {
     name: 'politica-seguridad',
     apply: 'build',
     transformIndexHtml: (html) =>
       html.replace(
         /<meta charset="UTF-8" \/>/,
-        `$&\n    <meta http-equiv="Content-Security-Policy" content="${politica}" />`,
+        `$&\n    <meta http-equiv="Content-Security-Policy" content="${politica()}" />`,
       ),
   };
 }
@@ -65,11 +93,16 @@ const servidorGoogle = process.env.SERVIDOR_GOOGLE ?? '';
 const googleDesarrollo = process.env.GOOGLE_DESARROLLO === '1';
 const desarrollo = process.env.DESARROLLO === '1';
 
+const guiones: string[] = [];
+
 export default defineConfig({
   plugins: [
     react(),
     trabajadorCaparazon(),
-    politicaEnPagina(politicaSeguridad({ apiUrl, servidorGoogle, googleDesarrollo })),
+    primeraImagenEnPagina(guiones),
+    politicaEnPagina(() =>
+      politicaSeguridad({ apiUrl, servidorGoogle, googleDesarrollo, guiones }),
+    ),
     copiasComprimidas(),
   ],
   base: './',

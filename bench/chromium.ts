@@ -29,20 +29,27 @@ import {
 //  1. a tap on a step button until the next step's buttons are painted, back to back (each
 //     tap lands on the previous tap's refresh) and with a pause before each tap (riders tap
 //     minutes apart);
-//  2. a cold start with cached deliveries until the first card is painted: as a reload, and as
-//     a new page once the old one and its database worker are gone (a phone's start);
-//  3. a reload with signal and a signed-in session until the first card is painted;
+//  2. a cold start with cached deliveries until the first card is painted (the last run's
+//     picture of it counts) and until the app's own card, which takes taps, is: as a reload,
+//     and as a new page once the old one and its database worker are gone (a phone's start);
+//  3. a reload with signal and a signed-in session, measured the same way;
 //  4. the JS (gzip) fetched before the sign-in screen takes input, and before the home screen;
 //  5. Lighthouse's mobile profile on the sign-in screen;
 //  6. a first launch on a slow phone network (nothing cached) until the sign-in screen is painted.
 // With COMPARAR_CON=<another checkout> the same runs alternate between that checkout's build
 // and this one's, and the figures are shown side by side (the machine is shared and noisy).
+// MUESTRAS=<text> also prints the samples, in order, of the measures whose name has it.
 // Run with `npm run bench:chromium` (chained into `npm run bench`).
 
 const RONDAS = Number(process.env.RONDAS ?? 6);
 const ARRANQUES = Number(process.env.ARRANQUES ?? 4);
 const LIGHTHOUSE = Number(process.env.LIGHTHOUSE ?? 3);
 const PAUSA_MS = Number(process.env.PAUSA_MS ?? 1500);
+/**
+ * Before each start, the last one's page is left this long: a rider opens the app again after
+ * using it, not within a second of its last start, whose work would still be running.
+ */
+const PAUSA_ARRANQUE_MS = Number(process.env.PAUSA_ARRANQUE_MS ?? 1500);
 const LENTITUD_CPU = 4;
 const PRIMEROS = Number(process.env.PRIMEROS ?? 3);
 /** A slow phone network: 200 KB/s each way, 300 ms round trip. */
@@ -152,6 +159,16 @@ function anotar(v: Variante, medida: string, valor: number): void {
   v.muestras.set(medida, lista);
 }
 
+/** A start: until the first card is painted, and until the card painted takes taps. */
+function anotarArranque(
+  v: Variante,
+  medida: string,
+  { pintada, tocable }: { pintada: number; tocable: number },
+): void {
+  anotar(v, medida, pintada);
+  anotar(v, `${medida}: hasta la tarjeta que se toca`, tocable);
+}
+
 /** A browser with its profile in a fresh folder on disk, as the phone's WebView keeps it. */
 async function perfilEnDisco(
   v: Variante,
@@ -190,7 +207,7 @@ async function medirRonda(
       // With signal, CPU at full speed: the reload a rider makes with a session kept.
       const cdp = await contexto.newCDPSession(pagina);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: LENTITUD_CPU });
-      if (pausa === 0) anotar(v, 'recarga con sesión y señal', await recargar(pagina));
+      if (pausa === 0) anotarArranque(v, 'recarga con sesión y señal', await recargar(pagina));
       await contexto.setOffline(true);
       const etiqueta = pausa === 0 ? 'toque seguido' : `toque tras ${pausa / 1000} s`;
       for (const [boton, siguiente] of PASOS) {
@@ -206,14 +223,18 @@ async function medirRonda(
       }
       if (pausa === 0) {
         for (let i = 0; i < ARRANQUES; i++)
-          anotar(v, 'arranque en frío sin señal', await recargar(pagina));
+          anotarArranque(v, 'arranque en frío sin señal', await recargar(pagina));
       }
       await cdp.detach();
       if (pausa === 0) {
         let actual = pagina;
         for (let i = 0; i < ARRANQUES; i++) {
-          const { nueva, ms } = await arrancarSinPaginaPrevia(contexto, actual, v.devserver.url);
-          anotar(v, 'arranque en frío sin página previa', ms);
+          const { nueva, ...marcas } = await arrancarSinPaginaPrevia(
+            contexto,
+            actual,
+            v.devserver.url,
+          );
+          anotarArranque(v, 'arranque en frío sin página previa', marcas);
           actual = nueva;
         }
       }
@@ -292,36 +313,78 @@ async function tamanosJs(
   return { pagina, trabajador };
 }
 
-/** Marks when the first delivery card has been painted after a (re)load; counts worker messages. */
+/**
+ * Marks when the first delivery card is painted after a (re)load (the last run's picture of it
+ * counts once it is visible), and when the app's own card, the one that takes taps, is; counts
+ * worker messages.
+ */
 async function prepararMarcas(contexto: BrowserContext): Promise<void> {
   // tsx keeps function names with a helper the page does not have; the page code needs it.
   await contexto.addInitScript({ content: 'globalThis.__name = (f) => f;' });
-  await contexto.addInitScript((marca: string) => {
-    const w = window as unknown as { tarjetaPintada?: number; mensajesTrabajador: number };
-    w.mensajesTrabajador = 0;
-    const enviar = Worker.prototype.postMessage;
-    Worker.prototype.postMessage = function (this: Worker, ...args: never[]) {
-      w.mensajesTrabajador += 1;
-      return (enviar as (...a: never[]) => void).apply(this, args);
-    } as typeof enviar;
-    const observador = new MutationObserver(() => {
-      if (!document.querySelector('section[aria-label^="Entrega "]')) return;
-      observador.disconnect();
-      requestAnimationFrame(() =>
-        setTimeout(() => {
-          w.tarjetaPintada = performance.now();
-          // Also told through the console, which a new page's start can wait for without
-          // Playwright compiling its own page script in the middle of that start.
-          console.debug(`${marca}${w.tarjetaPintada}`);
-        }, 0),
-      );
-    });
-    observador.observe(document, { childList: true, subtree: true });
-  }, MARCA_PINTADA);
+  await contexto.addInitScript(
+    ([pintada, tocable]: [string, string]) => {
+      const w = window as unknown as { mensajesTrabajador: number };
+      w.mensajesTrabajador = 0;
+      const enviar = Worker.prototype.postMessage;
+      Worker.prototype.postMessage = function (this: Worker, ...args: never[]) {
+        w.mensajesTrabajador += 1;
+        return (enviar as (...a: never[]) => void).apply(this, args);
+      } as typeof enviar;
+      // Told through the console, which a new page's start can wait for without Playwright
+      // compiling its own page script in the middle of that start.
+      const marcar = (marca: string) =>
+        requestAnimationFrame(() =>
+          setTimeout(() => console.debug(`${marca}${performance.now()}`), 0),
+        );
+      let vista = false;
+      let propia = false;
+      const tarjeta = 'section[aria-label^="Entrega "]';
+      const observador = new MutationObserver(() => {
+        if (!vista) {
+          const alguna = [...document.querySelectorAll(tarjeta)].some((s) =>
+            s.checkVisibility({ visibilityProperty: true }),
+          );
+          if (alguna) {
+            vista = true;
+            marcar(pintada);
+          }
+        }
+        if (!propia && document.querySelector(`#raiz ${tarjeta}`)) {
+          propia = true;
+          marcar(tocable);
+        }
+        if (vista && propia) observador.disconnect();
+      });
+      observador.observe(document, {
+        childList: true,
+        subtree: true,
+        attributes: true,
+        attributeFilter: ['style'],
+      });
+    },
+    [MARCA_PINTADA, MARCA_TOCABLE] as [string, string],
+  );
 }
 
 /** What the page writes to its console when the first card is painted, before the time. */
 const MARCA_PINTADA = 'zumbalo-bench tarjeta pintada ';
+/** The same for the app's own card, drawn by its code and taking taps. */
+const MARCA_TOCABLE = 'zumbalo-bench tarjeta tocable ';
+
+/** Both marks of a start that `arrancar` begins, in milliseconds since its navigation. */
+async function esperarMarcas(
+  pagina: Page,
+  arrancar: () => Promise<unknown>,
+): Promise<{ pintada: number; tocable: number }> {
+  const marca = (prefijo: string) =>
+    pagina
+      .waitForEvent('console', { predicate: (m) => m.text().startsWith(prefijo), timeout: 60_000 })
+      .then((m) => Number(m.text().slice(prefijo.length)));
+  const marcas = Promise.all([marca(MARCA_PINTADA), marca(MARCA_TOCABLE)]);
+  await arrancar();
+  const [pintada, tocable] = await marcas;
+  return { pintada, tocable };
+}
 
 async function medirPrimerArranque(v: Variante): Promise<void> {
   const args = [...ARGUMENTOS_CHROMIUM, `--ignore-certificate-errors-spki-list=${v.spki}`];
@@ -456,16 +519,12 @@ function tocarYEsperar(pagina: Page, tarjeta: string, boton: string, siguiente: 
   );
 }
 
-/** Reloads; milliseconds from the navigation until the first card is painted. */
-async function recargar(pagina: Page): Promise<number> {
+/** Reloads; milliseconds from the navigation until the first card is painted, and taps. */
+async function recargar(pagina: Page): Promise<{ pintada: number; tocable: number }> {
+  await pagina.waitForTimeout(PAUSA_ARRANQUE_MS);
   // As for a new page, nothing is evaluated in the page until the card is painted: waiting
   // with waitForFunction made Playwright compile its page script in the middle of the start.
-  const pintada = pagina.waitForEvent('console', {
-    predicate: (m) => m.text().startsWith(MARCA_PINTADA),
-    timeout: 60_000,
-  });
-  await pagina.reload({ waitUntil: 'commit' });
-  return Number((await pintada).text().slice(MARCA_PINTADA.length));
+  return esperarMarcas(pagina, () => pagina.reload({ waitUntil: 'commit' }));
 }
 
 /**
@@ -477,7 +536,8 @@ async function arrancarSinPaginaPrevia(
   contexto: BrowserContext,
   anterior: Page,
   url: string,
-): Promise<{ nueva: Page; ms: number }> {
+): Promise<{ nueva: Page; pintada: number; tocable: number }> {
+  await anterior.waitForTimeout(PAUSA_ARRANQUE_MS);
   const nueva = await contexto.newPage();
   const cdp = await contexto.newCDPSession(nueva);
   try {
@@ -494,12 +554,8 @@ async function arrancarSinPaginaPrevia(
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: LENTITUD_CPU });
     // Nothing is evaluated in the page until the card is painted: in a new page's process
     // Playwright's own page script is compiled afresh, about 90 ms of the main thread at 4×.
-    const pintada = nueva.waitForEvent('console', {
-      predicate: (m) => m.text().startsWith(MARCA_PINTADA),
-      timeout: 60_000,
-    });
-    await nueva.goto(`${url}/`, { waitUntil: 'commit' });
-    return { nueva, ms: Number((await pintada).text().slice(MARCA_PINTADA.length)) };
+    const marcas = await esperarMarcas(nueva, () => nueva.goto(`${url}/`, { waitUntil: 'commit' }));
+    return { nueva, ...marcas };
   } finally {
     await cdp.detach();
   }
@@ -579,6 +635,15 @@ function informar(variantes: Variante[]): void {
       );
     });
     console.log(`${m.padEnd(ancho)}  ${celdas.join('')}`);
+  }
+  // The samples in the order taken: a slow tail may belong to one place in the run.
+  if (process.env.MUESTRAS) {
+    for (const m of medidas.filter((x) => x.includes(process.env.MUESTRAS ?? ''))) {
+      for (const v of variantes) {
+        const s = v.muestras.get(m) ?? [];
+        console.log(`${m} · ${v.nombre}: ${s.map((x) => x.toFixed(0)).join(' ')}`);
+      }
+    }
   }
   if (variantes.length === 2) {
     console.log('\nrazón de medianas (esta / comparada):');

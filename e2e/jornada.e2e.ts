@@ -170,6 +170,82 @@ describe('la jornada del repartidor', () => {
     await pagina.context().close();
   });
 
+  it('abierta otra vez sin señal, su última pantalla se ve antes que su código y no toma toques', async () => {
+    const { pagina } = await entrarComoRepartidor({ entregas: [{ estado: 'aceptada' }] });
+    await appGuardada(pagina);
+    await pagina.context().setOffline(true);
+    await pagina.getByRole('button', { name: 'Llegué al comercio' }).click();
+    await pagina.getByRole('button', { name: 'Recogí el pedido' }).waitFor();
+    await esperarPorEnviar(pagina, 1);
+    // Kept once the step is stored and painted: the first screen, down to the card's top.
+    await expect
+      .poll(() => pagina.evaluate(() => localStorage.getItem('app.primera_imagen') ?? ''))
+      .toMatch(/1 por enviar.*aria-label=\\"Entrega /);
+
+    // What the page draws before the app's own code, noted as it happens.
+    await pagina.addInitScript(() => {
+      const w = window as unknown as { imagen?: Record<string, unknown>; juntas?: boolean };
+      const tarjetaPropia = () => document.querySelector('#raiz section[aria-label^="Entrega "]');
+      new MutationObserver(() => {
+        const capa = document.getElementById('primera-imagen');
+        const propia = tarjetaPropia();
+        // In a frame, where the rider could see or tap both.
+        requestAnimationFrame(() => {
+          if (document.getElementById('primera-imagen') && tarjetaPropia()) w.juntas = true;
+        });
+        if (capa && capa.style.display === '' && !w.imagen)
+          w.imagen = {
+            porEnviar: capa.textContent?.includes('1 por enviar'),
+            tarjetas: capa.querySelectorAll('section[aria-label^="Entrega "]').length,
+            inerte: capa.hasAttribute('inert'),
+            oculta: capa.getAttribute('aria-hidden'),
+            antesDeLaApp: propia === null,
+          };
+      }).observe(document, {
+        childList: true,
+        subtree: true,
+        attributes: true,
+        attributeFilter: ['style'],
+      });
+    });
+    const vista = () =>
+      pagina.evaluate(() => {
+        const w = window as unknown as { imagen?: Record<string, unknown>; juntas?: boolean };
+        return { imagen: w.imagen, juntas: w.juntas ?? false };
+      });
+    await pagina.reload();
+    await pagina.getByRole('button', { name: 'Recogí el pedido' }).waitFor();
+    const { imagen, juntas } = await vista();
+    expect(imagen).toEqual({
+      porEnviar: true,
+      tarjetas: 1,
+      inerte: true,
+      oculta: 'true',
+      antesDeLaApp: true,
+    });
+    // Never the picture and the app's own card at once: a tap always lands on the real one.
+    expect(juntas).toBe(false);
+    expect(await pagina.locator('#primera-imagen').count()).toBe(0);
+    await esperarPorEnviar(pagina, 1);
+
+    await pagina.context().close();
+  });
+
+  it('al salir, la pantalla del último inicio no queda en el teléfono', async () => {
+    const { pagina } = await entrarComoRepartidor();
+    await pagina.getByText('Sin entregas en curso').waitFor();
+    await expect
+      .poll(() => pagina.evaluate(() => localStorage.getItem('app.primera_imagen') ?? ''))
+      .toContain('Fuera de turno');
+    await pagina.getByRole('button', { name: 'Salir' }).click();
+    await pagina.getByRole('button', { name: 'Enviarme un código' }).waitFor();
+    expect(await pagina.evaluate(() => localStorage.getItem('app.primera_imagen'))).toBeNull();
+    await pagina.reload();
+    await pagina.getByRole('button', { name: 'Enviarme un código' }).waitFor();
+    expect(await pagina.locator('#primera-imagen').count()).toBe(0);
+    await pagina.context().close();
+  });
+
   it('con un código equivocado y señal, avisa "codigo_incorrecto" y la tarjeta vuelve', async () => {
     const { pagina, repartidor } = await entrarComoRepartidor({
       en_turno: true,

@@ -22,6 +22,7 @@ import { crearProveedorGoogle } from './platform/web/google.ts';
 import { anotarPantallaPrevista } from './platform/web/pantallaPrevista.ts';
 import { esperarBaseLocal, tomarBaseLocal } from './platform/web/pestanaUnica.ts';
 import { plataformaWeb } from './platform/web/plataforma.ts';
+import { seguirPrimeraImagen } from './platform/web/primeraImagen.ts';
 import { PrimerPlanoWeb } from './platform/web/primerPlano.ts';
 import { crearRegistroWeb } from './platform/web/registro.ts';
 import { vibradorWeb } from './platform/web/vibrador.ts';
@@ -57,9 +58,20 @@ function arrancarAqui(): void {
     });
     // The screen's code is fetched before the first render, which a cold start makes slow.
     adelantarPantallas(app);
+    // The home screen as stored, without an offer counting down, is the next start's picture.
+    const imagen = seguirPrimeraImagen(
+      raiz,
+      () => {
+        if (!app.iniciado) return 'esperar';
+        if (elegirPantalla(app.estado) !== 'inicio' || app.ofertaActual !== null) return 'olvidar';
+        return app.pantallaGuardada ? 'guardar' : 'esperar';
+      },
+      registro,
+    );
     // The screen shown, as the next start's hint of which screen's code to fetch first.
     app.escuchar(() => {
       if (app.iniciado) anotarPantallaPrevista(elegirPantalla(app.estado));
+      imagen.cambio();
     });
     vista.render(
       <AppRepartidor

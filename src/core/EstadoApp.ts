@@ -269,6 +269,14 @@ export class EstadoApp implements Controlador {
     return this.#memoria !== null && this.#pasosPrevistos === 0 && !this.#trabajoPorConfirmar;
   }
 
+  /**
+   * What the screen shows is what the disk holds: no step shown at its tap is still waiting
+   * for its commit, and a start's drawn copy has been confirmed by the database.
+   */
+  get pantallaGuardada(): boolean {
+    return this.#pasosPrevistos === 0 && !this.#trabajoPorConfirmar;
+  }
+
   escuchar(oyente: Oyente): () => void {
     this.oyentes.add(oyente);
     return () => {

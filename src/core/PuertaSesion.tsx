@@ -205,7 +205,8 @@ function PantallaElegida() {
 /** The start's spinner, before any screen's code or the styling code has run. */
 export function PaginaArranque() {
   return (
-    <main className={pagina.centro}>
+    // Marked: a picture of the last home screen stays drawn over it until a screen comes.
+    <main className={pagina.centro} data-arranque="">
       <Rueda nombre="Cargando" />
     </main>
   );

@@ -1,0 +1,172 @@
+// The home screen as the last run left it, drawn at a start before the app's own code has run,
+// so the rider sees the work in hand at once. It is a picture: it takes no taps and assistive
+// technology skips it. The app's first screen takes its place in the frame that draws it.
+// The build puts this file inline in the page, so it imports nothing.
+
+export const CLAVE_PRIMERA_IMAGEN = 'app.primera_imagen';
+
+/** The element the picture is drawn in, over the app's own root. */
+export const ID_PRIMERA_IMAGEN = 'primera-imagen';
+
+/** What the app's loading page carries: until it is gone, the app has drawn no screen. */
+export const MARCA_ARRANQUE = 'data-arranque';
+
+export interface PrimeraImagen {
+  v: 1;
+  /** The build that drew it: the address of the page's own script. */
+  compilacion: string;
+  /** The style sheets the markup uses, as the page named them. */
+  hojas: string[];
+  html: string;
+}
+
+/** The build a page is: its script's address names every file of it through its hash. */
+export function compilacionDe(documento: Document): string {
+  return documento.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src ?? '';
+}
+
+// Only what the home screen's markup is made of: a script, a handler, a link or an image of a
+// damaged or altered copy is dropped, not drawn.
+const ELEMENTOS = new Set(
+  (
+    'DIV SPAN P H1 H2 H3 H4 OL UL LI SECTION HEADER MAIN NAV FOOTER ARTICLE BUTTON LABEL INPUT ' +
+    'OUTPUT STRONG EM B SMALL BR HR svg path circle rect g'
+  ).split(' '),
+);
+const ATRIBUTO =
+  /^(class|style|hidden|role|type|checked|disabled|viewBox|width|height|fill|d|cx|cy|r|x|y|rx|ry|focusable|aria-[a-z]+|data-[a-z-]+)$/;
+
+/** The picture's own markup, or null if what is kept is not a picture of this build's. */
+export function leerPrimeraImagen(texto: string | null, base: string): PrimeraImagen | null {
+  if (!texto) return null;
+  let valor: unknown;
+  try {
+    valor = JSON.parse(texto);
+  } catch {
+    return null;
+  }
+  if (typeof valor !== 'object' || valor === null) return null;
+  const { v, compilacion, hojas, html } = valor as Record<string, unknown>;
+  if (v !== 1 || typeof html !== 'string' || typeof compilacion !== 'string') return null;
+  if (!Array.isArray(hojas)) return null;
+  const origen = new URL(base).origin;
+  const propias: string[] = [];
+  for (const hoja of hojas) {
+    if (typeof hoja !== 'string') return null;
+    let url: URL;
+    try {
+      url = new URL(hoja, base);
+    } catch {
+      return null;
+    }
+    // Only the app's own style sheets.
+    if (url.origin !== origen || !url.pathname.endsWith('.css')) return null;
+    propias.push(url.href);
+  }
+  return { v: 1, compilacion, hojas: propias, html };
+}
+
+/** Only the allowed elements and attributes of `html`, as nodes that have run nothing. */
+export function depurar(documento: Document, html: string): DocumentFragment {
+  const plantilla = documento.createElement('template');
+  plantilla.innerHTML = html;
+  const limpiar = (padre: ParentNode) => {
+    for (const hijo of [...padre.children]) {
+      if (!ELEMENTOS.has(hijo.tagName)) {
+        hijo.remove();
+        continue;
+      }
+      // Names only: the attributes' own objects would cost a slow phone's start more.
+      for (const nombre of hijo.getAttributeNames()) {
+        if (!ATRIBUTO.test(nombre)) hijo.removeAttribute(nombre);
+      }
+      limpiar(hijo);
+    }
+  };
+  limpiar(plantilla.content);
+  return plantilla.content;
+}
+
+/**
+ * Draws the kept picture over the app's root once its style sheets and faces are in (the page
+ * stays blank meanwhile, as before; not laid out either, which the app's start would wait
+ * for), and takes it away once the app has drawn a screen.
+ */
+export function mostrarPrimeraImagen(
+  documento: Document,
+  almacen: Pick<Storage, 'getItem'>,
+  esperaMs = { hojas: 1_500, caras: 300, total: 20_000 },
+): void {
+  const raiz = documento.getElementById('raiz');
+  if (!raiz) return;
+  const imagen = leerPrimeraImagen(almacen.getItem(CLAVE_PRIMERA_IMAGEN), documento.baseURI);
+  if (!imagen) return;
+  // Another build's markup names other styles: it is not drawn.
+  if (imagen.compilacion !== compilacionDe(documento)) return;
+  const enPagina = [...documento.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map(
+    (l) => l.href,
+  );
+
+  const capa = documento.createElement('div');
+  capa.id = ID_PRIMERA_IMAGEN;
+  capa.setAttribute('inert', '');
+  capa.setAttribute('aria-hidden', 'true');
+  capa.style.cssText =
+    'position:fixed;inset:0;overflow:hidden;z-index:1;display:none;background-color:var(--superficie)';
+  capa.append(depurar(documento, imagen.html));
+
+  let fin = false;
+  const quitar = () => {
+    if (fin) return;
+    fin = true;
+    observador.disconnect();
+    capa.remove();
+  };
+  // The app's first screen: drawn in the same frame as the picture goes.
+  const observador = new MutationObserver(() => {
+    if (raiz.firstElementChild && !raiz.querySelector(`[${MARCA_ARRANQUE}]`)) quitar();
+  });
+  observador.observe(raiz, { childList: true, subtree: true });
+  setTimeout(quitar, esperaMs.total);
+
+  const cargas = imagen.hojas
+    .filter((h) => !enPagina.includes(h))
+    .map(
+      (href) =>
+        new Promise<void>((listo, fallo) => {
+          const enlace = documento.createElement('link');
+          enlace.rel = 'stylesheet';
+          enlace.href = href;
+          enlace.onload = () => listo();
+          enlace.onerror = () => fallo(new Error(`No cargó ${href}`));
+          documento.head.append(enlace);
+        }),
+    );
+  const tope = <T>(promesa: Promise<T>, ms: number) =>
+    Promise.race([promesa, new Promise<void>((listo) => setTimeout(listo, ms))]);
+  raiz.before(capa);
+  Promise.race([
+    Promise.all(cargas),
+    new Promise<never>((_, fallo) =>
+      setTimeout(() => fallo(new Error('Las hojas de estilo no llegaron')), esperaMs.hojas),
+    ),
+  ])
+    // Drawn in a fallback face, the picture would be laid out again a moment later; a face
+    // that does not load leaves the fallback, as on the app's own screens.
+    .then(() =>
+      tope(
+        Promise.all([...(documento.fonts ?? [])].map((c) => c.load().catch(() => c))),
+        esperaMs.caras,
+      ),
+    )
+    .then(
+      () => {
+        if (!fin) capa.style.display = '';
+      },
+      (error: unknown) => {
+        // Without its styles the picture would mislead: the start goes on as without one.
+        console.warn('No se dibujó la imagen del último inicio', error);
+        quitar();
+      },
+    );
+}
