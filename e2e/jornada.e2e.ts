@@ -181,6 +181,9 @@ describe('la jornada del repartidor', () => {
     await expect
       .poll(() => pagina.evaluate(() => localStorage.getItem('app.primera_imagen') ?? ''))
       .toMatch(/1 por enviar.*aria-label=\\"Entrega /);
+    // A rider opens the app again later than the next paint: a change of the screen not yet
+    // in the picture makes the start draw none, rather than an old one.
+    await pagina.waitForTimeout(1500);
 
     // What the page draws before the app's own code, noted as it happens.
     await pagina.addInitScript(() => {

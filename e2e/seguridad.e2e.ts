@@ -269,7 +269,8 @@ describe('el repartidor nunca se queda varado', () => {
     await pagina.addInitScript(() => {
       const w = window as unknown as { carasAlEntrar?: boolean };
       new MutationObserver((_cambios, observador) => {
-        if (!document.querySelector('h1')) return;
+        // The app's own screen, not the last start's picture drawn before it.
+        if (!document.querySelector('#raiz h1')) return;
         observador.disconnect();
         w.carasAlEntrar = ['400 16px Arimo', '700 16px Arimo', 'italic 400 16px Arimo'].every(
           (cara) => document.fonts.check(cara),

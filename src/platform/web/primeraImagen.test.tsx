@@ -219,9 +219,12 @@ describe('keeping the home screen as the next start’s picture', () => {
 
   it('leaves the picture as it is when the state changed but the screen did not', async () => {
     const a = almacen({ [CLAVE_PRIMERA_IMAGEN]: guardada() });
-    const { imagen } = await seguir(TARJETA, a);
+    const { raiz, imagen } = await seguir(TARJETA, a);
     await vi.waitFor(() => expect(a.setItem).toHaveBeenCalledOnce());
     imagen.cambio();
+    // A card that moved ignores taps for a moment: not a change of the picture.
+    raiz.querySelector('section')!.setAttribute('inert', '');
+    await Promise.resolve();
     window.dispatchEvent(new Event('pagehide'));
     await espera(50);
     expect(a.setItem).toHaveBeenCalledOnce();

@@ -102,7 +102,9 @@ export function seguirPrimeraImagen(
 
   // What the rider sees changed: a new picture after the paint. A change of the app's state
   // alone (a refresh that found nothing new) leaves the picture as it is.
-  new MutationObserver(() => {
+  new MutationObserver((cambios) => {
+    // A card that just moved ignores taps for a moment; the picture never takes taps.
+    if (cambios.every((c) => c.type === 'attributes' && c.attributeName === 'inert')) return;
     pendiente = true;
     programar();
   }).observe(raiz, { childList: true, subtree: true, attributes: true, characterData: true });
