@@ -33,4 +33,17 @@ describe('content security policy of a build', () => {
     expect([...p.values()].flat()).not.toContain("'unsafe-eval'");
     expect(p.get('script-src')).not.toContain("'unsafe-inline'");
   });
+
+  it("allows the page's own inline script by its hash, and no other", () => {
+    const hash = "'sha256-hg/pEx3E5PD2fk5VObWoIKc8G9kCld/3K7dx/I2uQws='";
+    const p = directivas(
+      politicaSeguridad({
+        apiUrl: 'https://api.zumbalo.com/v1',
+        servidorGoogle: '',
+        googleDesarrollo: false,
+        guiones: [hash],
+      }),
+    );
+    expect(p.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'", hash]);
+  });
 });
