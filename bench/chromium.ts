@@ -43,6 +43,7 @@ import {
 
 const RONDAS = Number(process.env.RONDAS ?? 6);
 const ARRANQUES = Number(process.env.ARRANQUES ?? 4);
+const RECARGAS_CON_SENAL = Number(process.env.RECARGAS_CON_SENAL ?? 1);
 const LIGHTHOUSE = Number(process.env.LIGHTHOUSE ?? 3);
 const PAUSA_MS = Number(process.env.PAUSA_MS ?? 1500);
 /**
@@ -207,7 +208,10 @@ async function medirRonda(
       // With signal, CPU at full speed: the reload a rider makes with a session kept.
       const cdp = await contexto.newCDPSession(pagina);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: LENTITUD_CPU });
-      if (pausa === 0) anotarArranque(v, 'recarga con sesión y señal', await recargar(pagina));
+      if (pausa === 0) {
+        for (let i = 0; i < RECARGAS_CON_SENAL; i++)
+          anotarArranque(v, 'recarga con sesión y señal', await recargar(pagina));
+      }
       await contexto.setOffline(true);
       const etiqueta = pausa === 0 ? 'toque seguido' : `toque tras ${pausa / 1000} s`;
       for (const [boton, siguiente] of PASOS) {
