@@ -287,8 +287,10 @@ function TarjetaAviso({
   titulo?: string;
   texto: string;
 }) {
+  // What the last refresh found: the next start knows it only after its own, so its first
+  // picture leaves the notice out and the cards below do not move when the app comes.
   return (
-    <div className={`${estilos.aviso} ${estilos[tipo]}`} role="status">
+    <div className={`${estilos.aviso} ${estilos[tipo]}`} role="status" data-sin-imagen="">
       <Icono d={ICONOS_AVISO[tipo]} />
       <div>
         {titulo && <p className={`${letra.cuerpo} ${letra.negrita}`}>{titulo}</p>}

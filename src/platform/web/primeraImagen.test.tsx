@@ -244,6 +244,18 @@ describe('keeping the home screen as the next start’s picture', () => {
     ]);
   });
 
+  it('leaves out what a start only knows after its first refresh', async () => {
+    const a = almacen();
+    await seguir(
+      `<main><div role="status" data-sin-imagen=""><p>Sin señal</p></div>${TARJETA}</main>`,
+      a,
+    );
+    await vi.waitFor(() => expect(a.setItem).toHaveBeenCalled());
+    const { html } = JSON.parse(a.datos.get(CLAVE_PRIMERA_IMAGEN)!);
+    expect(html).not.toContain('Sin señal');
+    expect(html).toContain('Entrega ent_1');
+  });
+
   it('has nothing to keep from an empty root', () => {
     expect(retratar(pagina())).toBeNull();
   });

@@ -17,6 +17,12 @@ export type DecisionImagen =
   /** Another screen, an offer counting down, no session: no picture. */
   | 'olvidar';
 
+/**
+ * Marks what a start cannot show before its first refresh (a notice of what the last one
+ * found): the picture leaves it out, so it is the app's own first screen.
+ */
+const MARCA_SIN_IMAGEN = 'data-sin-imagen';
+
 /** How long a picture waits for a step shown at its tap to be stored before asking again. */
 const REINTENTO_MS = 500;
 
@@ -126,7 +132,11 @@ export function seguirPrimeraImagen(
 export function retratar(raiz: HTMLElement): PrimeraImagen | null {
   if (!raiz.firstElementChild) return null;
   const copia = raiz.cloneNode(true) as HTMLElement;
-  const alto = raiz.ownerDocument.defaultView?.innerHeight ?? 0;
+  // Left out, and the first screenful reaches that much further down.
+  const fuera = [...raiz.querySelectorAll(`[${MARCA_SIN_IMAGEN}]`)];
+  const alto =
+    (raiz.ownerDocument.defaultView?.innerHeight ?? 0) +
+    fuera.reduce((suma, e) => suma + e.getBoundingClientRect().height, 0);
   // Places as a start draws them, scrolled to the top.
   const recortar = (original: Element, suya: Element, desplazado: number) => {
     const hijos = [...original.children];
@@ -146,6 +156,7 @@ export function retratar(raiz: HTMLElement): PrimeraImagen | null {
     else entrada.removeAttribute('checked');
   });
   recortar(raiz, copia, 0);
+  for (const e of copia.querySelectorAll(`[${MARCA_SIN_IMAGEN}]`)) e.remove();
   const documento = raiz.ownerDocument;
   const clases = clasesDe(copia);
   const hojas = [...documento.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')]
