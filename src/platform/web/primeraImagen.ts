@@ -12,7 +12,7 @@ import {
 export type DecisionImagen =
   /** The home screen as stored: it is the next start's picture. */
   | 'guardar'
-  /** The home screen with a step shown that the disk does not hold yet: wait for it. */
+  /** The app still starting, or a step shown that the disk does not hold yet: wait. */
   | 'esperar'
   /** Another screen, an offer counting down, no session: no picture. */
   | 'olvidar';
