@@ -119,6 +119,9 @@ describe('PantallaEntrada', () => {
     expect(
       await screen.findByText('Te enviamos el código por WhatsApp al +58 414 ***4567'),
     ).toBeTruthy();
+    // The countdown starts in an effect after the text is drawn: on a loaded machine the
+    // text can be found before it runs, so the pending effects are flushed first.
+    await act(async () => {});
     const vistos: number[] = [];
     for (let n = 30; n >= 1; n--) {
       const texto = screen.getByText(/Podrás pedirlo por correo en/).textContent!;
@@ -150,6 +153,7 @@ describe('PantallaEntrada', () => {
     responderCodigo(e, { cuerpo: { canal: 'whatsapp', destino: 'x', correo_disponible: true } });
     await pedirCodigo('04141234567');
     await screen.findByText(/en 30 s\./);
+    await act(async () => {});
     act(() => vi.advanceTimersByTime(12_000));
     expect(screen.getByText(/en 18 s\./)).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Usar otro número' }));
