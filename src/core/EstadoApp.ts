@@ -266,7 +266,7 @@ export class EstadoApp implements Controlador {
 
   /** No step shown at its tap waits for the disk, and the start's copy is no longer on screen. */
   private trabajoRecordable(): boolean {
-    return this.#memoria !== null && this.#pasosPrevistos === 0 && !this.#trabajoPorConfirmar;
+    return this.#memoria !== null && this.pantallaGuardada;
   }
 
   /**

@@ -176,26 +176,42 @@ function clasesDe(raiz: Element): Set<string> {
   return clases;
 }
 
+// Each sheet's classes, read once: the app's sheets do not change once loaded, and a picture
+// is taken after every change of the screen.
+const clasesDeHojas = new WeakMap<CSSStyleSheet, ReadonlySet<string> | null>();
+
+/** The classes a sheet's rules name, or null if it cannot be read. */
+function clasesDeHoja(hoja: CSSStyleSheet): ReadonlySet<string> | null {
+  if (clasesDeHojas.has(hoja)) return clasesDeHojas.get(hoja)!;
+  let clases: Set<string> | null = new Set();
+  const leer = (lista: CSSRuleList) => {
+    for (const regla of lista) {
+      if (regla instanceof CSSStyleRule) {
+        for (const [, clase] of regla.selectorText.matchAll(/\.(-?[_a-zA-Z][\w-]*)/g)) {
+          clases!.add(clase!);
+        }
+      }
+      if ('cssRules' in regla) leer((regla as CSSGroupingRule).cssRules);
+    }
+  };
+  try {
+    leer(hoja.cssRules);
+  } catch (error) {
+    // Another site's sheet: it counts as used, so the picture is never drawn without it.
+    console.warn('No se leyeron las reglas de', hoja.href, error);
+    clases = null;
+  }
+  clasesDeHojas.set(hoja, clases);
+  return clases;
+}
+
 /**
  * Whether a sheet styles any of `clases`: only those are loaded with the picture (the screens
  * seen before, the sign-in screen's, are not). An unreadable sheet counts as used.
  */
 function hojaUsada(enlace: HTMLLinkElement, clases: ReadonlySet<string>): boolean {
-  let reglas: CSSRuleList | undefined;
-  try {
-    reglas = enlace.sheet?.cssRules;
-  } catch {
-    return true;
-  }
-  if (!reglas) return true;
-  const usa = (lista: CSSRuleList): boolean =>
-    [...lista].some((regla) => {
-      if (regla instanceof CSSStyleRule) {
-        for (const [, clase] of regla.selectorText.matchAll(/\.(-?[_a-zA-Z][\w-]*)/g)) {
-          if (clases.has(clase!)) return true;
-        }
-      }
-      return 'cssRules' in regla && usa((regla as CSSGroupingRule).cssRules);
-    });
-  return usa(reglas);
+  const propias = enlace.sheet ? clasesDeHoja(enlace.sheet) : null;
+  if (!propias) return true;
+  for (const clase of clases) if (propias.has(clase)) return true;
+  return false;
 }

@@ -99,8 +99,13 @@ export function mostrarPrimeraImagen(
 ): void {
   const raiz = documento.getElementById('raiz');
   if (!raiz) return;
-  const imagen = leerPrimeraImagen(almacen.getItem(CLAVE_PRIMERA_IMAGEN), documento.baseURI);
-  if (!imagen) return;
+  const texto = almacen.getItem(CLAVE_PRIMERA_IMAGEN);
+  const imagen = leerPrimeraImagen(texto, documento.baseURI);
+  if (!imagen) {
+    // Damaged or of another version: the start goes on as without one.
+    if (texto) console.warn('La imagen del último inicio no se puede leer; no se dibuja');
+    return;
+  }
   // Another build's markup names other styles: it is not drawn.
   if (imagen.compilacion !== compilacionDe(documento)) return;
   const enPagina = [...documento.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map(
