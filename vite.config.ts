@@ -74,6 +74,40 @@ try{mostrarPrimeraImagen(document,localStorage)}catch(e){console.warn('No se dib
   };
 }
 
+/**
+ * The app's code, which the page's entry imports only after the last screen's picture is
+ * painted, is fetched with the page all the same: its chunk and theirs are preloaded.
+ */
+function codigoAppAdelantado(modulo: string): Plugin {
+  return {
+    name: 'codigo-app-adelantado',
+    apply: 'build',
+    transformIndexHtml(html, { bundle }) {
+      if (!bundle) return html;
+      const trozos = Object.values(bundle).filter((t) => t.type === 'chunk');
+      const app = trozos.find((t) => t.facadeModuleId?.endsWith(modulo));
+      if (!app) throw new Error(`No se encontró el trozo de ${modulo}`);
+      const archivos = new Set<string>();
+      const sumar = (archivo: string) => {
+        const trozo = trozos.find((t) => t.fileName === archivo);
+        if (!trozo || trozo.isEntry || archivos.has(archivo)) return;
+        archivos.add(archivo);
+        for (const importado of trozo.imports) sumar(importado);
+      };
+      sumar(app.fileName);
+      // Its styles too, in the head as the entry's are: the app's first screen needs them.
+      const hojas = [...archivos].flatMap((a) => [
+        ...(trozos.find((t) => t.fileName === a)?.viteMetadata?.importedCss ?? []),
+      ]);
+      const enlaces = [
+        ...hojas.map((h) => `<link rel="stylesheet" crossorigin href="./${h}">`),
+        ...[...archivos].map((a) => `<link rel="modulepreload" crossorigin href="./${a}">`),
+      ].join('\n    ');
+      return html.replace('</head>', `  ${enlaces}\n  </head>`);
+    },
+  };
+}
+
 /** The content security policy right after the page's charset, drawn from this build's settings. */
 function politicaEnPagina(politica: () => string): Plugin {
   return {
@@ -100,6 +134,7 @@ export default defineConfig({
     react(),
     trabajadorCaparazon(),
     primeraImagenEnPagina(guiones),
+    codigoAppAdelantado('src/paginaApp.tsx'),
     politicaEnPagina(() =>
       politicaSeguridad({ apiUrl, servidorGoogle, googleDesarrollo, guiones }),
     ),

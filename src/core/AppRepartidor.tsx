@@ -1,8 +1,3 @@
-// Spanish needs only the Latin subset; the other scripts would be dead weight on the phone.
-import '@fontsource/arimo/latin-400.css';
-import '@fontsource/arimo/latin-400-italic.css';
-import '@fontsource/arimo/latin-700.css';
-import './ui/base.css';
 import { type ReactNode, useEffect, useMemo } from 'react';
 import type { AbridorEnlaces, ProveedorGoogle } from '../platform/puertos.ts';
 import { configuracion } from './configuracion.ts';

@@ -45,7 +45,7 @@ export async function crearEntorno(): Promise<EntornoPrueba> {
   };
 }
 
-/** The whole app over the environment, as main.tsx mounts it. */
+/** The whole app over the environment, as the page mounts it. */
 export function renderizarApp(entorno: EntornoPrueba, opciones: { servidorGoogle?: string } = {}) {
   return render(
     <AppRepartidor

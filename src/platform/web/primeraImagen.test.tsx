@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AnilloRegistro } from '../anilloRegistro.ts';
+import { esperarPrimeraImagen } from './esperaPrimeraImagen.ts';
 import { type DecisionImagen, retratar, seguirPrimeraImagen } from './primeraImagen.ts';
 import {
   CLAVE_PRIMERA_IMAGEN,
@@ -142,6 +143,58 @@ describe('drawing the picture at a start', () => {
     await vi.waitFor(() => expect(capa()).toBeNull());
     expect(aviso).toHaveBeenCalled();
     aviso.mockRestore();
+  });
+});
+
+describe("holding the app's code until the picture is painted", () => {
+  const INICIO = hoja('PantallaInicio-b2.css');
+  const seguir = (promesa: Promise<void>) => {
+    const estado = { lista: false };
+    void promesa.then(() => {
+      estado.lista = true;
+    });
+    return estado;
+  };
+  const conHoja = () => {
+    pagina();
+    mostrarPrimeraImagen(
+      document,
+      almacen({ [CLAVE_PRIMERA_IMAGEN]: guardada(TARJETA, [HOJA, INICIO]) }),
+    );
+    return document.head.querySelector<HTMLLinkElement>(`link[href="${INICIO}"]`)!;
+  };
+
+  it('goes on at once when the page draws no picture', async () => {
+    pagina();
+    mostrarPrimeraImagen(document, almacen());
+    const espera = seguir(esperarPrimeraImagen(document, 60_000));
+    await Promise.resolve();
+    expect(espera.lista).toBe(true);
+  });
+
+  it.each([
+    ['painted', 'load'],
+    ['given up when a sheet does not load', 'error'],
+  ])('goes on once the picture is %s, and a later wait does not wait', async (_caso, evento) => {
+    const enlace = conHoja();
+    const espera = seguir(esperarPrimeraImagen(document, 60_000));
+    await new Promise((listo) => setTimeout(listo, 20));
+    expect(espera.lista).toBe(false);
+    const aviso = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    enlace.dispatchEvent(new Event(evento));
+    await vi.waitFor(() => expect(espera.lista).toBe(true));
+    aviso.mockRestore();
+    if (evento === 'load') expect(capa()?.style.display).toBe('');
+    const otra = seguir(esperarPrimeraImagen(document, 60_000));
+    await Promise.resolve();
+    expect(otra.lista).toBe(true);
+  });
+
+  it('goes on after its limit when the picture is slow to come', async () => {
+    conHoja();
+    const espera = seguir(esperarPrimeraImagen(document, 30));
+    await vi.waitFor(() => expect(espera.lista).toBe(true));
+    expect(capa()?.style.display).toBe('none');
   });
 });
 

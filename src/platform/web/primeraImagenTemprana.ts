@@ -11,6 +11,13 @@ export const ID_PRIMERA_IMAGEN = 'primera-imagen';
 /** What the app's loading page carries: until it is gone, the app has drawn no screen. */
 export const MARCA_ARRANQUE = 'data-arranque';
 
+/**
+ * Sent on the document once the picture is painted, or once it will not be (removed, or its
+ * styles did not come); the layer then carries `MARCA_IMAGEN_RESUELTA`.
+ */
+export const EVENTO_PRIMERA_IMAGEN = 'primera-imagen';
+export const MARCA_IMAGEN_RESUELTA = 'data-resuelta';
+
 export interface PrimeraImagen {
   v: 1;
   /** The build that drew it: the address of the page's own script. */
@@ -120,12 +127,20 @@ export function mostrarPrimeraImagen(
     'position:fixed;inset:0;overflow:hidden;z-index:1;display:none;background-color:var(--superficie)';
   capa.append(depurar(documento, imagen.html));
 
+  let resuelta = false;
+  const resolver = () => {
+    if (resuelta) return;
+    resuelta = true;
+    capa.setAttribute(MARCA_IMAGEN_RESUELTA, '');
+    documento.dispatchEvent(new Event(EVENTO_PRIMERA_IMAGEN));
+  };
   let fin = false;
   const quitar = () => {
     if (fin) return;
     fin = true;
     observador.disconnect();
     capa.remove();
+    resolver();
   };
   // The app's first screen: drawn in the same frame as the picture goes.
   const observador = new MutationObserver(() => {
@@ -149,6 +164,9 @@ export function mostrarPrimeraImagen(
     );
   const tope = <T>(promesa: Promise<T>, ms: number) =>
     Promise.race([promesa, new Promise<void>((listo) => setTimeout(listo, ms))]);
+  // Asked for beside the sheets, not after them: the page's own sheet, which declares them, is
+  // already in when this runs.
+  const caras = Promise.all([...(documento.fonts ?? [])].map((c) => c.load().catch(() => c)));
   raiz.before(capa);
   Promise.race([
     Promise.all(cargas),
@@ -158,15 +176,13 @@ export function mostrarPrimeraImagen(
   ])
     // Drawn in a fallback face, the picture would be laid out again a moment later; a face
     // that does not load leaves the fallback, as on the app's own screens.
-    .then(() =>
-      tope(
-        Promise.all([...(documento.fonts ?? [])].map((c) => c.load().catch(() => c))),
-        esperaMs.caras,
-      ),
-    )
+    .then(() => tope(caras, esperaMs.caras))
     .then(
       () => {
-        if (!fin) capa.style.display = '';
+        if (fin) return;
+        capa.style.display = '';
+        // After the frame that paints it: what runs next no longer holds it back.
+        requestAnimationFrame(() => setTimeout(resolver, 0));
       },
       (error: unknown) => {
         // Without its styles the picture would mislead: the start goes on as without one.
