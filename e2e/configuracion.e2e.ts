@@ -68,6 +68,12 @@ afterAll(async () => {
   await rm(carpeta, { recursive: true, force: true });
 });
 
+let https: Promise<string> | null = null;
+const servidaHttps = () => {
+  https ??= construir('https://127.0.0.1:9/v1', 'https').then(servir);
+  return https;
+};
+
 describe('build settings at start-up', () => {
   it('a build whose API_URL is not HTTPS shows nothing and reports the state error', async () => {
     const url = await servir(await construir('http://api.ejemplo.test/v1', 'http'));
@@ -83,7 +89,7 @@ describe('build settings at start-up', () => {
   });
 
   it('an HTTPS build shows the start-up spinner before the stored state is loaded', async () => {
-    const url = await servir(await construir('https://127.0.0.1:9/v1', 'https'));
+    const url = await servidaHttps();
     const pagina = await nuevaPagina(navegador);
     // Hold the database engine back so the start-up state stays on screen.
     let soltar!: () => void;
@@ -98,6 +104,24 @@ describe('build settings at start-up', () => {
     await expect(pagina.title()).resolves.toBe('Zumbalo Repartidor');
     await pagina.getByRole('progressbar').waitFor();
     soltar();
+    await pagina.getByRole('button', { name: 'Enviarme un código' }).waitFor();
+    await pagina.context().close();
+  });
+
+  it("the app's code not arriving shows a page to try again, which then opens the app", async () => {
+    const url = await servidaHttps();
+    const pagina = await nuevaPagina(navegador);
+    const errores: string[] = [];
+    pagina.on('pageerror', (error) => errores.push(error.message));
+    await pagina.route('**/assets/paginaApp-*.js', (ruta) => ruta.abort('internetdisconnected'));
+    await pagina.goto(url);
+    await pagina.getByRole('heading', { name: 'No se pudo abrir la app' }).waitFor();
+    await expect(pagina.getByRole('alert').textContent()).resolves.toBe(
+      'Lo que ya registraste sigue guardado en este teléfono.',
+    );
+    expect(errores.length).toBeGreaterThan(0);
+    await pagina.unroute('**/assets/paginaApp-*.js');
+    await pagina.getByRole('button', { name: 'Reintentar' }).click();
     await pagina.getByRole('button', { name: 'Enviarme un código' }).waitFor();
     await pagina.context().close();
   });

@@ -24,6 +24,8 @@ const ESPERA_IMAGEN_MS = 250;
 esperarPrimeraImagen(document, ESPERA_IMAGEN_MS)
   .then(() => import('./paginaApp.tsx'))
   .catch((error: unknown) => {
-    console.error('No se pudo cargar la app', error);
-    mostrarFalloArranque(document);
+    // A chunk that could not be fetched gets a page with a way out; an error of the app's own
+    // start (a bad build) leaves the page as it is. Both stay reported as the page's errors.
+    if (error instanceof TypeError) mostrarFalloArranque(document);
+    throw error;
   });
