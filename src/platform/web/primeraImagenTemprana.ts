@@ -156,6 +156,8 @@ export function mostrarPrimeraImagen(
         new Promise<void>((listo, fallo) => {
           const enlace = documento.createElement('link');
           enlace.rel = 'stylesheet';
+          // As the page's preload of it and the app's own link ask for it: one fetch.
+          enlace.crossOrigin = '';
           enlace.href = href;
           enlace.onload = () => listo();
           enlace.onerror = () => fallo(new Error(`No cargó ${href}`));
