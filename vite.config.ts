@@ -78,7 +78,7 @@ try{mostrarPrimeraImagen(document,localStorage)}catch(e){console.warn('No se dib
  * The app's code, which the page's entry imports only after the last screen's picture is
  * painted, is fetched with the page all the same: its chunk and theirs are preloaded.
  */
-function codigoAppAdelantado(modulo: string, pantallaDeImagen: string): Plugin {
+function codigoAppAdelantado(modulo: string): Plugin {
   return {
     name: 'codigo-app-adelantado',
     apply: 'build',
@@ -95,33 +95,9 @@ function codigoAppAdelantado(modulo: string, pantallaDeImagen: string): Plugin {
         for (const importado of trozo.imports) sumar(importado);
       };
       sumar(app.fileName);
-      const hojasDe = (archivos: Iterable<string>) => [
-        ...new Set(
-          [...archivos].flatMap((a) => [
-            ...(trozos.find((t) => t.fileName === a)?.viteMetadata?.importedCss ?? []),
-          ]),
-        ),
-      ];
-      // Its styles too, in the head as the entry's are: the app's first screen needs them.
-      const hojas = hojasDe(archivos);
-      // The styles of the screen a start draws as a picture are asked for with the page, not
-      // once the picture's script runs; they block nothing, and the sign-in screen needs none.
-      const pantalla = trozos.find((t) => t.facadeModuleId?.endsWith(pantallaDeImagen));
-      if (!pantalla) throw new Error(`No se encontró el trozo de ${pantallaDeImagen}`);
-      const dePantalla = new Set<string>();
-      const sumarPantalla = (archivo: string) => {
-        const trozo = trozos.find((t) => t.fileName === archivo);
-        if (!trozo || trozo.isEntry || archivos.has(archivo) || dePantalla.has(archivo)) return;
-        dePantalla.add(archivo);
-        for (const importado of trozo.imports) sumarPantalla(importado);
-      };
-      sumarPantalla(pantalla.fileName);
-      const adelantadas = hojasDe(dePantalla).filter((h) => !hojas.includes(h));
-      const enlaces = [
-        ...hojas.map((h) => `<link rel="stylesheet" crossorigin href="./${h}">`),
-        ...adelantadas.map((h) => `<link rel="preload" as="style" crossorigin href="./${h}">`),
-        ...[...archivos].map((a) => `<link rel="modulepreload" crossorigin href="./${a}">`),
-      ].join('\n    ');
+      const enlaces = [...archivos]
+        .map((a) => `<link rel="modulepreload" crossorigin href="./${a}">`)
+        .join('\n    ');
       return html.replace('</head>', `  ${enlaces}\n  </head>`);
     },
   };
@@ -153,7 +129,7 @@ export default defineConfig({
     react(),
     trabajadorCaparazon(),
     primeraImagenEnPagina(guiones),
-    codigoAppAdelantado('src/paginaApp.tsx', 'src/dispatch/PantallaInicio.tsx'),
+    codigoAppAdelantado('src/paginaApp.tsx'),
     politicaEnPagina(() =>
       politicaSeguridad({ apiUrl, servidorGoogle, googleDesarrollo, guiones }),
     ),
@@ -168,5 +144,13 @@ export default defineConfig({
   },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { outDir: 'dist', target: 'es2022', sourcemap: false },
+  build: {
+    outDir: 'dist',
+    target: 'es2022',
+    sourcemap: false,
+    // One style sheet for every screen, in the page's head (about 5 KB brotli): a start's
+    // picture then waits for no sheet, and a slow network's first launch makes one request
+    // where it would make one per screen, each after its screen's code.
+    cssCodeSplit: false,
+  },
 });
