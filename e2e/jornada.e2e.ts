@@ -187,11 +187,18 @@ describe('la jornada del repartidor', () => {
 
     // What the page draws before the app's own code, noted as it happens.
     await pagina.addInitScript(() => {
-      const w = window as unknown as { imagen?: Record<string, unknown>; juntas?: boolean };
+      const w = window as unknown as {
+        imagen?: Record<string, unknown>;
+        juntas?: boolean;
+        primeraPropia?: boolean;
+      };
       const tarjetaPropia = () => document.querySelector('#raiz section[aria-label^="Entrega "]');
       new MutationObserver(() => {
         const capa = document.getElementById('primera-imagen');
         const propia = tarjetaPropia();
+        // The app's own first screen, before its first refresh has found there is no signal.
+        if (propia && w.primeraPropia === undefined)
+          w.primeraPropia = document.getElementById('raiz')?.textContent?.includes('Sin señal');
         // In a frame, where the rider could see or tap both.
         requestAnimationFrame(() => {
           if (document.getElementById('primera-imagen') && tarjetaPropia()) w.juntas = true;
@@ -199,6 +206,7 @@ describe('la jornada del repartidor', () => {
         if (capa && capa.style.display === '' && !w.imagen)
           w.imagen = {
             porEnviar: capa.textContent?.includes('1 por enviar'),
+            sinSenal: capa.textContent?.includes('Sin señal'),
             tarjetas: capa.querySelectorAll('section[aria-label^="Entrega "]').length,
             inerte: capa.hasAttribute('inert'),
             oculta: capa.getAttribute('aria-hidden'),
@@ -213,14 +221,21 @@ describe('la jornada del repartidor', () => {
     });
     const vista = () =>
       pagina.evaluate(() => {
-        const w = window as unknown as { imagen?: Record<string, unknown>; juntas?: boolean };
-        return { imagen: w.imagen, juntas: w.juntas ?? false };
+        const w = window as unknown as {
+          imagen?: Record<string, unknown>;
+          juntas?: boolean;
+          primeraPropia?: boolean;
+        };
+        return { imagen: w.imagen, juntas: w.juntas ?? false, primeraPropia: w.primeraPropia };
       });
     await pagina.reload();
     await pagina.getByRole('button', { name: 'Recogí el pedido' }).waitFor();
-    const { imagen, juntas } = await vista();
+    const { imagen, juntas, primeraPropia } = await vista();
+    // The phone knows it has no network: both the picture and the app's first screen say so,
+    // so nothing moves down when the first refresh fails.
     expect(imagen).toEqual({
       porEnviar: true,
+      sinSenal: true,
       tarjetas: 1,
       inerte: true,
       oculta: 'true',
@@ -228,6 +243,7 @@ describe('la jornada del repartidor', () => {
     });
     // Never the picture and the app's own card at once: a tap always lands on the real one.
     expect(juntas).toBe(false);
+    expect(primeraPropia).toBe(true);
     expect(await pagina.locator('#primera-imagen').count()).toBe(0);
     await esperarPorEnviar(pagina, 1);
 

@@ -78,6 +78,8 @@ export interface OpcionesAppPrueba {
   /** The position publisher; the real one over a Node MQTT client unless given. */
   transmisor?: TransmisorApp;
   tiempoLimiteSalida?: number;
+  /** The phone knows it has no network when the controller is built. */
+  sinRed?: boolean;
 }
 
 /**
@@ -95,6 +97,7 @@ export async function crearAppPrueba(opciones: OpcionesAppPrueba = {}): Promise<
   const geo = new GeolocalizacionPrueba();
   const camara = new SelectorImagenesFixture(join(dir.dir, 'fotos'));
   const reactivacion = new ReactivacionPrueba();
+  reactivacion.sinRedAhora = opciones.sinRed ?? false;
   const conexiones: ConexionSqliteNode[] = [];
   // The phone's native vault outlives the app: one key for every run.
   const canalCofre = new CanalCofreNode();

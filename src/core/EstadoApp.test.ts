@@ -27,14 +27,17 @@ let e: Entorno;
 async function crear({
   conSesion = true,
   urlBase,
+  sinRed,
 }: {
   conSesion?: boolean;
   urlBase?: string;
+  sinRed?: boolean;
 } = {}) {
   const ticks = { n: 0 };
   const t = await crearAppPrueba({
     conSesion,
     urlBase,
+    sinRed,
     // Counts the position ticks the controller starts; the publisher has its own tests.
     transmisor: {
       tick: async () => {
@@ -461,6 +464,18 @@ describe('refrescar', () => {
     await Promise.all([a, b]);
     expect(servidor.de('POST /repartidor/eventos')).toHaveLength(1);
     expect(servidor.de('GET /repartidor')).toHaveLength(1);
+  });
+});
+
+describe('a start on a phone with no network', () => {
+  it.each([
+    ['knows it before any refresh, and a refresh that reaches the server ends it', true],
+    ['is not assumed from a phone that may have some', false],
+  ])('%s', async (_caso, sinRed) => {
+    const { app } = await crear({ sinRed });
+    expect(app.enLinea).toBe(!sinRed);
+    await app.refrescar();
+    expect(app.enLinea).toBe(true);
   });
 });
 

@@ -173,6 +173,11 @@ export class EstadoApp implements Controlador {
     this.registro = opciones.registro;
     this.#tiempoLimiteSalida = opciones.tiempoLimiteSalida ?? 8_000;
     this.#reactivacion = opciones.reactivacion;
+    // A phone that knows it has no network starts saying so: its first screen is then the one
+    // the first refresh would leave, and nothing on it moves when that refresh fails.
+    if (opciones.reactivacion?.sinRed?.()) {
+      this.#estado = { ...INSTANTANEA_INICIAL, enLinea: false };
+    }
     this.#memoria = opciones.preferencias
       ? memoriaEnPreferencias(opciones.preferencias, opciones.registro)
       : null;

@@ -288,9 +288,11 @@ function TarjetaAviso({
   texto: string;
 }) {
   // What the last refresh found: the next start knows it only after its own, so its first
-  // picture leaves the notice out and the cards below do not move when the app comes.
+  // picture leaves the notice out and the cards below do not move when the app comes. A phone
+  // with no network knows it at once: that notice stays, for a start without network.
+  const marca = tipo === 'sinSenal' ? { 'data-sin-red': '' } : { 'data-sin-imagen': '' };
   return (
-    <div className={`${estilos.aviso} ${estilos[tipo]}`} role="status" data-sin-imagen="">
+    <div className={`${estilos.aviso} ${estilos[tipo]}`} role="status" {...marca}>
       <Icono d={ICONOS_AVISO[tipo]} />
       <div>
         {titulo && <p className={`${letra.cuerpo} ${letra.negrita}`}>{titulo}</p>}

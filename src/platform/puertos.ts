@@ -224,4 +224,9 @@ export class FotoIlegible extends Error {
 /** Moments that call for a refresh at once: the connection is back, the app is in front again. */
 export interface Reactivacion {
   escuchar(oyente: () => void): () => void;
+  /**
+   * True when the phone knows it has no network at all (no Wi-Fi, no mobile data), so a start
+   * can say so before its first refresh has failed; false when it may have some.
+   */
+  sinRed?(): boolean;
 }

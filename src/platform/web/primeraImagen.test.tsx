@@ -297,16 +297,30 @@ describe('keeping the home screen as the next start’s picture', () => {
     ]);
   });
 
-  it('leaves out what a start only knows after its first refresh', async () => {
+  it('leaves out what a start only knows after its first refresh, and keeps "no network" for a start without it', async () => {
     const a = almacen();
     await seguir(
-      `<main><div role="status" data-sin-imagen=""><p>Sin señal</p></div>${TARJETA}</main>`,
+      '<main><div role="status" data-sin-red=""><p>Sin señal</p></div>' +
+        `<div role="status" data-sin-imagen=""><p>Pasos rechazados</p></div>${TARJETA}</main>`,
       a,
     );
     await vi.waitFor(() => expect(a.setItem).toHaveBeenCalled());
     const { html } = JSON.parse(a.datos.get(CLAVE_PRIMERA_IMAGEN)!);
-    expect(html).not.toContain('Sin señal');
+    expect(html).not.toContain('Pasos rechazados');
     expect(html).toContain('Entrega ent_1');
+
+    const guardadoTexto = a.datos.get(CLAVE_PRIMERA_IMAGEN)!;
+    for (const [enLinea, conAviso] of [
+      [true, false],
+      [false, true],
+    ] as const) {
+      const enRed = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(enLinea);
+      pagina();
+      mostrarPrimeraImagen(document, almacen({ [CLAVE_PRIMERA_IMAGEN]: guardadoTexto }));
+      expect(capa()!.textContent?.includes('Sin señal')).toBe(conAviso);
+      expect(capa()!.textContent).toContain('Llegué al comercio');
+      enRed.mockRestore();
+    }
   });
 
   it('has nothing to keep from an empty root', () => {

@@ -5,6 +5,7 @@ import {
   CLAVE_PRIMERA_IMAGEN,
   compilacionDe,
   MARCA_ARRANQUE,
+  MARCA_SIN_RED,
   type PrimeraImagen,
 } from './primeraImagenTemprana.ts';
 
@@ -132,8 +133,9 @@ export function seguirPrimeraImagen(
 export function retratar(raiz: HTMLElement): PrimeraImagen | null {
   if (!raiz.firstElementChild) return null;
   const copia = raiz.cloneNode(true) as HTMLElement;
-  // Left out, and the first screenful reaches that much further down.
-  const fuera = [...raiz.querySelectorAll(`[${MARCA_SIN_IMAGEN}]`)];
+  // Left out, or drawn only by a start without network: the first screenful reaches that much
+  // further down.
+  const fuera = [...raiz.querySelectorAll(`[${MARCA_SIN_IMAGEN}], [${MARCA_SIN_RED}]`)];
   const alto =
     (raiz.ownerDocument.defaultView?.innerHeight ?? 0) +
     fuera.reduce((suma, e) => suma + e.getBoundingClientRect().height, 0);

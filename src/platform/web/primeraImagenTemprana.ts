@@ -11,6 +11,9 @@ export const ID_PRIMERA_IMAGEN = 'primera-imagen';
 /** What the app's loading page carries: until it is gone, the app has drawn no screen. */
 export const MARCA_ARRANQUE = 'data-arranque';
 
+/** What only a start without network draws: the notice that says so. */
+export const MARCA_SIN_RED = 'data-sin-red';
+
 /**
  * Sent on the document once the picture is painted, or once it will not be (removed, or its
  * styles did not come); the layer then carries `MARCA_IMAGEN_RESUELTA`.
@@ -125,7 +128,12 @@ export function mostrarPrimeraImagen(
   capa.setAttribute('aria-hidden', 'true');
   capa.style.cssText =
     'position:fixed;inset:0;overflow:hidden;z-index:1;display:none;background-color:var(--superficie)';
-  capa.append(depurar(documento, imagen.html));
+  const dibujo = depurar(documento, imagen.html);
+  // The app's first screen says "no network" only when the phone knows it has none.
+  if (documento.defaultView?.navigator.onLine !== false) {
+    for (const e of dibujo.querySelectorAll(`[${MARCA_SIN_RED}]`)) e.remove();
+  }
+  capa.append(dibujo);
 
   let resuelta = false;
   const resolver = () => {

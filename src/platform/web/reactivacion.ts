@@ -14,4 +14,6 @@ export const reactivacionWeb: Reactivacion = {
       document.removeEventListener('visibilitychange', alMostrarse);
     };
   },
+  // Only "false" is sure: "true" means a network is there, not that the server answers.
+  sinRed: () => navigator.onLine === false,
 };
