@@ -148,7 +148,7 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2022',
     sourcemap: false,
-    // One style sheet for every screen, in the page's head (about 5 KB brotli): a start's
+    // One style sheet for every screen, in the page's head (under 5 KB brotli): a start's
     // picture then waits for no sheet, and a slow network's first launch makes one request
     // where it would make one per screen, each after its screen's code.
     cssCodeSplit: false,

@@ -129,7 +129,8 @@ export function mostrarPrimeraImagen(
   capa.style.cssText =
     'position:fixed;inset:0;overflow:hidden;z-index:1;display:none;background-color:var(--superficie)';
   const dibujo = depurar(documento, imagen.html);
-  // The app's first screen says "no network" only when the phone knows it has none.
+  // The app's first screen says "no network" only when the phone knows it has none (the
+  // platform's `sinRed`, which this file cannot import).
   if (documento.defaultView?.navigator.onLine !== false) {
     for (const e of dibujo.querySelectorAll(`[${MARCA_SIN_RED}]`)) e.remove();
   }
@@ -164,7 +165,7 @@ export function mostrarPrimeraImagen(
         new Promise<void>((listo, fallo) => {
           const enlace = documento.createElement('link');
           enlace.rel = 'stylesheet';
-          // As the page's preload of it and the app's own link ask for it: one fetch.
+          // In the mode of the page's own style links, so a sheet is fetched and cached once.
           enlace.crossOrigin = '';
           enlace.href = href;
           enlace.onload = () => listo();
