@@ -317,6 +317,45 @@ describe('la jornada del repartidor', () => {
     await pagina.context().close();
   });
 
+  it('una tarjeta que cambia de alto desliza la de abajo que se ve, y no toca la que está fuera de la pantalla', async () => {
+    const { pagina } = await entrarComoRepartidor({
+      en_turno: true,
+      entregas: [{ estado: 'aceptada' }, { estado: 'aceptada' }, { estado: 'aceptada' }],
+    });
+    await tarjetaEntrega(pagina).nth(2).waitFor();
+    await pagina.context().setOffline(true);
+    // The second card's top low on the screen, the first card's step button above it, the
+    // third card below the screen; then "Llegué al comercio" changes the first card's height.
+    const movidas = await pagina.evaluate(async () => {
+      const tarjetas = [...document.querySelectorAll<HTMLElement>('section[data-asentar]')];
+      const [primera, segunda, tercera] = tarjetas as [HTMLElement, HTMLElement, HTMLElement];
+      const desplazable = document.querySelector('main')!.parentElement!;
+      desplazable.scrollBy(0, segunda.getBoundingClientRect().top - 0.7 * innerHeight);
+      await new Promise((r) => setTimeout(r, 800));
+      const boton = [...primera.querySelectorAll('button')].find(
+        (b) => b.textContent?.trim() === 'Llegué al comercio',
+      )!;
+      const antes = segunda.offsetTop;
+      boton.click();
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      return {
+        botonSeVe: boton.getBoundingClientRect().bottom < innerHeight,
+        movida: segunda.offsetTop !== antes,
+        terceraFuera: tercera.getBoundingClientRect().top > innerHeight,
+        segunda: segunda.inert,
+        tercera: tercera.inert,
+      };
+    });
+    expect(movidas).toEqual({
+      botonSeVe: true,
+      movida: true,
+      terceraFuera: true,
+      segunda: true,
+      tercera: false,
+    });
+    await pagina.context().close();
+  });
+
   it('una alerta de pánico sin señal sale con el siguiente refresco, con la hora de la pulsación', async () => {
     const { pagina, repartidor } = await entrarComoRepartidor();
     await pagina.context().setOffline(true);

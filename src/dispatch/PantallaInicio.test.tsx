@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppPrueba } from '../../test/appPrueba.ts';
@@ -253,17 +253,22 @@ describe('PantallaInicio', () => {
     const esperarQuietud = () => vi.advanceTimersByTime(QUIETUD_MS);
     const tarjeta = (id: string) => screen.getByRole('region', { name: `Entrega ${id}` });
 
-    it('each card is titled with its stop number and shop, renumbered after a step', async () => {
+    it('each card is titled with its stop number and shop, renumbered a frame after a step', async () => {
       const t = await abrir({ ruta });
       t.servidor.ruta('POST /repartidor/eventos', { estado: 503, cuerpo: { message: 'caído' } });
-      expect(titulos().filter((h) => h?.startsWith('Parada'))).toEqual([
-        'Parada 1 · Comercio E1',
-        'Parada 2 · Comercio E2',
-        'Parada 3 · Comercio E3',
+      const antes = ['Parada 1 · Comercio E1', 'Parada 2 · Comercio E2', 'Parada 3 · Comercio E3'];
+      expect(titulos().filter((h) => h?.startsWith('Parada'))).toEqual(antes);
+      fireEvent.click(within(tarjeta('E2')).getByRole('button', { name: 'Recogí el pedido' }));
+      // The tap's own frame: the card tapped shows its next step where the finger is.
+      expect(
+        within(tarjeta('E2')).getByRole('button', { name: 'Salgo hacia el cliente' }),
+      ).toBeTruthy();
+      expect(titulos().filter((h) => h?.startsWith('Parada'))).toEqual(antes);
+      expect(titulosDeTarjetas().filter((x) => x.startsWith('Entrega'))).toEqual([
+        'Entrega E1',
+        'Entrega E2',
+        'Entrega E3',
       ]);
-      await userEvent.click(
-        within(tarjeta('E2')).getByRole('button', { name: 'Recogí el pedido' }),
-      );
       await waitFor(() =>
         expect(titulos().filter((h) => h?.startsWith('Parada'))).toEqual([
           'Parada 1 · Comercio E1',

@@ -14,6 +14,7 @@ import letra from '../core/ui/Texto.module.css';
 import tarjeta from '../core/ui/tarjeta.module.css';
 import { trasElCuadro } from '../core/ui/trasPintar.ts';
 import { TRAZO_ADVERTENCIA, TRAZO_NUBE_TACHADA, TRAZO_SOS } from '../core/ui/trazosIconos.ts';
+import { useTrasElCuadro } from '../core/ui/useTrasElCuadro.ts';
 import type { Calificacion } from '../delivery/DialogoCalificacion.tsx';
 import { TarjetaEntrega } from '../delivery/TarjetaEntrega.tsx';
 import { AccesosPagos } from '../payments/AccesosPagos.tsx';
@@ -51,7 +52,11 @@ export function PantallaInicio() {
   const app = useOperacionesApp();
   const pagos = usePaginasPagos();
   const vista = useSeleccion(vistaInicio, igualSuperficial);
-  const ids = useSeleccion(idsEntregas, igualSuperficial);
+  // The cards' order and stop numbers, and the route's rows, follow a step a frame after the
+  // card tapped shows it: a card that moves is laid out again whole, and that frame is the
+  // rider's answer to the tap.
+  const orden = useTrasElCuadro(useSeleccion(ordenEnCurso, igualOrden));
+  const { ids, paradas } = orden;
   const pintada = usePintada();
   // A delivery card is taller than a phone's screen: the first paint draws the first one, and
   // those below it come a frame later, where the rider cannot see them yet.
@@ -82,7 +87,7 @@ export function PantallaInicio() {
     <div className={estilos.pantalla}>
       <BarraSuperiorFija
         titulo={nombre ?? 'Repartidor'}
-        salirHabilitado={!vista.ocupado && ids.length === 0}
+        salirHabilitado={!vista.ocupado && !vista.conEntregas}
         acciones={accesos}
       />
       <DeslizarParaRefrescar alRefrescar={() => app.refrescar()}>
@@ -122,12 +127,15 @@ export function PantallaInicio() {
               texto="Se reintenta sola en cuanto haya señal."
             />
           )}
-          {oferta && <TarjetaOferta oferta={oferta} conEntregas={ids.length > 0} aviso={aviso} />}
-          {vista.conRuta && <RutaEnCurso />}
+          {oferta && (
+            <TarjetaOferta oferta={oferta} conEntregas={vista.conEntregas} aviso={aviso} />
+          )}
+          {vista.conRuta && <RutaEnCurso paradas={paradas} />}
           {dibujadas.map((id) => (
             <EntregaEnCurso
               key={id}
               id={id}
+              parada={numeroParada(paradas, id)}
               aviso={aviso}
               alCalificar={alCalificar}
               alAbrirDatosCobro={abrirDatosCobro}
@@ -184,28 +192,40 @@ function vistaInicio(e: InstantaneaApp) {
     faltaPagoMovil: faltaPagoMovil(e),
     conBono: e.bono !== null,
     oferta: ofertaActual(e),
+    conEntregas: entregasActivas(e).length > 0,
     conRuta: objetos(e.ruta, 'paradas').length > 2,
   };
 }
 
-function idsEntregas(e: InstantaneaApp): string[] {
-  return entregasActivas(e).map((x) => String(x.id));
+interface OrdenEnCurso {
+  ids: string[];
+  paradas: readonly ObjetoJson[];
+}
+
+/** The deliveries in progress in route order, and the route's stops. */
+function ordenEnCurso(e: InstantaneaApp): OrdenEnCurso {
+  return { ids: entregasActivas(e).map((x) => String(x.id)), paradas: objetos(e.ruta, 'paradas') };
+}
+
+function igualOrden(a: OrdenEnCurso, b: OrdenEnCurso): boolean {
+  return igualSuperficial(a.ids, b.ids) && igualSuperficial(a.paradas, b.paradas);
 }
 
 /** One delivery card, redrawn only when its own delivery changes. */
 function EntregaEnCurso({
   id,
+  parada,
   aviso,
   alCalificar,
   alAbrirDatosCobro,
 }: {
   id: string;
+  parada: number | undefined;
   aviso: Aviso;
   alCalificar: (subpedido: string) => void;
   alAbrirDatosCobro: () => void;
 }) {
   const entrega = useSeleccion((e) => entregasActivas(e).find((x) => String(x.id) === id));
-  const parada = useSeleccion((e) => numeroParada(e.ruta?.paradas ?? [], id));
   if (!entrega) return null;
   return (
     <TarjetaEntrega
@@ -218,8 +238,7 @@ function EntregaEnCurso({
   );
 }
 
-function RutaEnCurso() {
-  const paradas = useSeleccion((e) => objetos(e.ruta, 'paradas'), igualSuperficial);
+function RutaEnCurso({ paradas }: { paradas: readonly ObjetoJson[] }) {
   const entregas = useSeleccion(entregasActivas);
   return <TarjetaRuta paradas={paradas} entregas={entregas} />;
 }

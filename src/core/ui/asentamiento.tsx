@@ -41,6 +41,7 @@ export function useAsentamiento(): Asentamiento {
  * above) slides from where it was to where it goes, and ignores taps for a moment, so a second
  * tap meant for the card that was there cannot land on another one. A card that appears among
  * cards already shown ignores taps for that moment too. During that moment the card is inert.
+ * A card off the screen both where it was and where it is moves as it is: nobody sees it.
  */
 export function ListaAsentada({
   children,
@@ -152,6 +153,8 @@ function crearSeguimiento(
       const tarjetas = tarjetasDe(contenedor);
       const claves = tarjetas.map((t) => t.dataset.asentar ?? '');
       const arribas = tarjetas.map((t) => t.offsetTop);
+      const altos = tarjetas.map((t) => t.offsetHeight);
+      const vista = visibleEn(contenedor);
       const antes = orden;
       const ahora = reloj.current();
       tarjetas.forEach((tarjeta, i) => {
@@ -164,12 +167,16 @@ function crearSeguimiento(
         // A card arriving among others takes the place of what was there; the first cards
         // of an empty list take nobody's.
         const recienLlegada = antes !== null && antes.length > 0 && lugarAntes < 0;
+        posiciones.set(clave, arriba);
+        // Off the screen where it was and where it is, no finger can be on it and no one
+        // sees it move: sliding it or making it inert would only restyle it in the tap's frame.
+        const alto = altos[i]!;
+        if (!vista(arriba, alto) && (previa === undefined || !vista(previa, alto))) return;
         if (desplazada || otroLugar || recienLlegada) {
           movidaEn.set(clave, ahora);
           marcarInquieta(tarjeta);
         }
         if (desplazada) deslizar(tarjeta, previa - arriba);
-        posiciones.set(clave, arriba);
       });
       for (const clave of posiciones.keys()) {
         if (!claves.includes(clave)) {
@@ -229,6 +236,18 @@ function crearSeguimiento(
     },
   };
   return seguimiento;
+}
+
+/**
+ * Whether a card placed at `arriba` (from the top of `contenedor`, as `offsetTop` counts) and
+ * `alto` tall would show in the window at its present scroll. Read once per check: the places
+ * are already laid out by then.
+ */
+function visibleEn(contenedor: HTMLElement): (arriba: number, alto: number) => boolean {
+  const origen = contenedor.getBoundingClientRect().top;
+  const ventana = window.innerHeight;
+  // Inclusive: a box with no size (no layout at all) counts as shown.
+  return (arriba, alto) => origen + arriba <= ventana && origen + arriba + alto >= 0;
 }
 
 function mismos<T>(a: readonly T[], b: readonly T[]): boolean {
