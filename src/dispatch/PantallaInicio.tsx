@@ -5,7 +5,12 @@ import { enTurno, entregasActivas, faltaPagoMovil, ofertaActual } from '../core/
 import { ListaAsentada } from '../core/ui/asentamiento.tsx';
 import { type Aviso, useAviso } from '../core/ui/avisos.tsx';
 import { BarraSuperior } from '../core/ui/BarraSuperior.tsx';
-import { igualSuperficial, useOperacionesApp, useSeleccion } from '../core/ui/contexto.tsx';
+import {
+  igualSuperficial,
+  useOperacionesApp,
+  useSeleccion,
+  useSeleccionTrasElCuadro,
+} from '../core/ui/contexto.tsx';
 import { DeslizarParaRefrescar } from '../core/ui/DeslizarParaRefrescar.tsx';
 import { Diferido, perezosoConTema } from '../core/ui/diferido.tsx';
 import { Icono } from '../core/ui/Icono.tsx';
@@ -14,7 +19,6 @@ import letra from '../core/ui/Texto.module.css';
 import tarjeta from '../core/ui/tarjeta.module.css';
 import { trasElCuadro } from '../core/ui/trasPintar.ts';
 import { TRAZO_ADVERTENCIA, TRAZO_NUBE_TACHADA, TRAZO_SOS } from '../core/ui/trazosIconos.ts';
-import { useTrasElCuadro } from '../core/ui/useTrasElCuadro.ts';
 import type { Calificacion } from '../delivery/DialogoCalificacion.tsx';
 import { TarjetaEntrega } from '../delivery/TarjetaEntrega.tsx';
 import { AccesosPagos } from '../payments/AccesosPagos.tsx';
@@ -55,7 +59,7 @@ export function PantallaInicio() {
   // The cards' order and stop numbers, and the route's rows, follow a step a frame after the
   // card tapped shows it: a card that moves is laid out again whole, and that frame is the
   // rider's answer to the tap.
-  const orden = useTrasElCuadro(useSeleccion(ordenEnCurso, igualOrden));
+  const orden = useSeleccionTrasElCuadro(ordenEnCurso, igualOrden);
   const { ids, paradas } = orden;
   const pintada = usePintada();
   // A delivery card is taller than a phone's screen: the first paint draws the first one, and
@@ -239,7 +243,7 @@ function EntregaEnCurso({
 }
 
 function RutaEnCurso({ paradas }: { paradas: readonly ObjetoJson[] }) {
-  const entregas = useSeleccion(entregasActivas);
+  const entregas = useSeleccionTrasElCuadro(entregasActivas);
   return <TarjetaRuta paradas={paradas} entregas={entregas} />;
 }
 
