@@ -108,7 +108,7 @@ function TarjetaEntregaSinMemo({ parada, ...resto }: PropsTarjetaEntrega) {
     <section
       aria-label={`Entrega ${id}`}
       data-asentar={id}
-      className={`${tarjeta.tarjeta} ${tarjeta.contorno}`}
+      className={`${tarjeta.tarjeta} ${tarjeta.contorno} ${estilos.tarjeta}`}
     >
       <div className={`${tarjeta.contenido} ${tarjeta.columna}`}>
         <h2 className={letra.titulo}>
