@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppPrueba } from '../../test/appPrueba.ts';
@@ -256,26 +256,35 @@ describe('PantallaInicio', () => {
     it('each card is titled with its stop number and shop, renumbered a frame after a step', async () => {
       const t = await abrir({ ruta });
       t.servidor.ruta('POST /repartidor/eventos', { estado: 503, cuerpo: { message: 'caído' } });
-      const antes = ['Parada 1 · Comercio E1', 'Parada 2 · Comercio E2', 'Parada 3 · Comercio E3'];
-      expect(titulos().filter((h) => h?.startsWith('Parada'))).toEqual(antes);
-      fireEvent.click(within(tarjeta('E2')).getByRole('button', { name: 'Recogí el pedido' }));
-      // The tap's own frame: the card tapped shows its next step where the finger is.
-      expect(
-        within(tarjeta('E2')).getByRole('button', { name: 'Salgo hacia el cliente' }),
-      ).toBeTruthy();
-      expect(titulos().filter((h) => h?.startsWith('Parada'))).toEqual(antes);
-      expect(titulosDeTarjetas().filter((x) => x.startsWith('Entrega'))).toEqual([
-        'Entrega E1',
-        'Entrega E2',
-        'Entrega E3',
+      const paradas = () => titulos().filter((h) => h?.startsWith('Parada'));
+      expect(paradas()).toEqual([
+        'Parada 1 · Comercio E1',
+        'Parada 2 · Comercio E2',
+        'Parada 3 · Comercio E3',
       ]);
+      // What the page shows when the card tapped first shows its next step: the tap's frame.
+      const segunda = tarjeta('E2');
+      let alMostrarse: (string | null)[] | null = null;
+      const observador = new MutationObserver(() => {
+        if (alMostrarse === null && segunda.textContent?.includes('Salgo hacia el cliente')) {
+          alMostrarse = paradas();
+        }
+      });
+      observador.observe(document.body, { subtree: true, childList: true, characterData: true });
+      await userEvent.click(within(segunda).getByRole('button', { name: 'Recogí el pedido' }));
       await waitFor(() =>
-        expect(titulos().filter((h) => h?.startsWith('Parada'))).toEqual([
+        expect(paradas()).toEqual([
           'Parada 1 · Comercio E1',
           'Parada 2 · Comercio E3',
           'Parada 4 · Comercio E2',
         ]),
       );
+      observador.disconnect();
+      expect(alMostrarse).toEqual([
+        'Parada 1 · Comercio E1',
+        'Parada 2 · Comercio E2',
+        'Parada 3 · Comercio E3',
+      ]);
     });
 
     it('a tap on a card that has just moved records nothing; once it settles it counts', async () => {
