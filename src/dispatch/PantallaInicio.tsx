@@ -5,16 +5,12 @@ import { enTurno, entregasActivas, faltaPagoMovil, ofertaActual } from '../core/
 import { ListaAsentada } from '../core/ui/asentamiento.tsx';
 import { type Aviso, useAviso } from '../core/ui/avisos.tsx';
 import { BarraSuperior } from '../core/ui/BarraSuperior.tsx';
-import {
-  igualSuperficial,
-  useOperacionesApp,
-  useSeleccion,
-  useSeleccionTrasElCuadro,
-} from '../core/ui/contexto.tsx';
+import { igualSuperficial, useOperacionesApp, useSeleccion } from '../core/ui/contexto.tsx';
 import { DeslizarParaRefrescar } from '../core/ui/DeslizarParaRefrescar.tsx';
 import { Diferido, perezosoConTema } from '../core/ui/diferido.tsx';
 import { Icono } from '../core/ui/Icono.tsx';
 import { Interruptor } from '../core/ui/Interruptor.tsx';
+import { useSeleccionTrasElCuadro } from '../core/ui/seleccionTrasElCuadro.ts';
 import letra from '../core/ui/Texto.module.css';
 import tarjeta from '../core/ui/tarjeta.module.css';
 import { trasElCuadro } from '../core/ui/trasPintar.ts';

@@ -1,16 +1,7 @@
-import {
-  createContext,
-  type ReactNode,
-  useContext,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { createContext, type ReactNode, useContext, useRef, useSyncExternalStore } from 'react';
 import type { Registro } from '../../platform/puertos.ts';
 import type { EstadoApp } from '../EstadoApp.ts';
 import type { InstantaneaApp } from '../instantanea.ts';
-import { trasElCuadro } from './trasPintar.ts';
 
 const ContextoEstadoApp = createContext<EstadoApp | null>(null);
 
@@ -56,48 +47,6 @@ export function useSeleccion<T>(
     return resultado;
   };
   return useSyncExternalStore((avisar) => app.escuchar(avisar), leer);
-}
-
-/**
- * Like `useSeleccion`, but a change reaches the caller only once the frame after it has been
- * painted: what a tap changes away from the finger (the cards' order, the route's rows) waits
- * for the frame that answers the tap itself, and the caller does not render in that frame at
- * all. Changes that come meanwhile are taken together, as the state is then. `seleccionar`
- * is read as given on the first render.
- */
-export function useSeleccionTrasElCuadro<T>(
-  seleccionar: (estado: InstantaneaApp) => T,
-  igual: (a: T, b: T) => boolean = Object.is,
-): T {
-  const app = useOperacionesApp();
-  const [valor, setValor] = useState(() => seleccionar(app.estado));
-  const mostrado = useRef(valor);
-  mostrado.current = valor;
-  const selector = useRef({ seleccionar, igual });
-  useEffect(() => {
-    const { seleccionar, igual } = selector.current;
-    const tomar = () => {
-      const nuevo = seleccionar(app.estado);
-      if (!igual(mostrado.current, nuevo)) {
-        mostrado.current = nuevo;
-        setValor(() => nuevo);
-      }
-    };
-    let cancelar: (() => void) | null = null;
-    const quitar = app.escuchar(() => {
-      cancelar ??= trasElCuadro(() => {
-        cancelar = null;
-        tomar();
-      });
-    });
-    // What changed between the first render and this subscription.
-    tomar();
-    return () => {
-      quitar();
-      cancelar?.();
-    };
-  }, [app]);
-  return valor;
 }
 
 /** Same keys (or items) holding identical values, one level deep. */
