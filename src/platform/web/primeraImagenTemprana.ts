@@ -144,12 +144,15 @@ export function mostrarPrimeraImagen(
     documento.dispatchEvent(new Event(EVENTO_PRIMERA_IMAGEN));
   };
   let fin = false;
+  // A layer taken out of the page by something else (the page itself going, a test's
+  // document cleared) has nobody waiting on it, and its document may be gone with its window.
   const quitar = () => {
     if (fin) return;
     fin = true;
     observador.disconnect();
+    const mostrada = capa.isConnected;
     capa.remove();
-    resolver();
+    if (mostrada) resolver();
   };
   // The app's first screen: drawn in the same frame as the picture goes.
   const observador = new MutationObserver(() => {
@@ -193,7 +196,11 @@ export function mostrarPrimeraImagen(
         if (fin) return;
         capa.style.display = '';
         // After the frame that paints it: what runs next no longer holds it back.
-        requestAnimationFrame(() => setTimeout(resolver, 0));
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            if (capa.isConnected) resolver();
+          }, 0),
+        );
       },
       (error: unknown) => {
         // Without its styles the picture would mislead: the start goes on as without one.
