@@ -45,6 +45,14 @@ async function appGuardada(pagina: Page): Promise<void> {
     .toBe(true);
 }
 
+/** What the reopen-offline journey's init script notes on the page, as the start happens. */
+interface NotasDelArranque {
+  imagen?: Record<string, unknown>;
+  juntas?: boolean;
+  primeraPropia?: boolean;
+  sinRed?: boolean;
+}
+
 const chip = (pagina: Page) => pagina.getByText(/^\d+ por enviar$/);
 const tarjetaEntrega = (pagina: Page) => pagina.getByRole('region', { name: /^Entrega / });
 
@@ -187,12 +195,7 @@ describe('la jornada del repartidor', () => {
 
     // What the page draws before the app's own code, noted as it happens.
     await pagina.addInitScript(() => {
-      const w = window as unknown as {
-        imagen?: Record<string, unknown>;
-        juntas?: boolean;
-        primeraPropia?: boolean;
-        sinRed?: boolean;
-      };
+      const w = window as unknown as NotasDelArranque;
       // What the phone knows at the start. A browser may forget an emulated offline state
       // across a reload; a phone in airplane mode does not.
       w.sinRed = navigator.onLine === false;
@@ -225,12 +228,7 @@ describe('la jornada del repartidor', () => {
     });
     const vista = () =>
       pagina.evaluate(() => {
-        const w = window as unknown as {
-          imagen?: Record<string, unknown>;
-          juntas?: boolean;
-          primeraPropia?: boolean;
-          sinRed?: boolean;
-        };
+        const w = window as unknown as NotasDelArranque;
         return {
           imagen: w.imagen,
           juntas: w.juntas ?? false,
