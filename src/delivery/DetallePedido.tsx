@@ -13,6 +13,11 @@ const ESTADOS_CON_PREPARACION: readonly unknown[] = [
   ESTADO_EN_COMERCIO,
 ];
 
+/** Whether the chip of the order's preparation shows at this status. */
+export function conPreparacion(estado: unknown): boolean {
+  return ESTADOS_CON_PREPARACION.includes(estado);
+}
+
 /** "En preparación · listo aprox. 14:05" in the phone's local time; the plain text when unreadable. */
 export function textoPreparacion(pedido: ObjetoJson): string {
   const estimado = pedido.listo_estimado_en;
@@ -33,11 +38,11 @@ export function textoCliente(cliente: ObjetoJson): string {
 export function DetallePedido({ entrega }: { entrega: ObjetoJson }) {
   const pedido = objeto(entrega, 'pedido');
   const cliente = objeto(entrega, 'cliente');
-  const conPreparacion = pedido !== null && ESTADOS_CON_PREPARACION.includes(entrega.estado);
-  if (!conPreparacion && !cliente) return null;
+  const preparacion = pedido !== null && conPreparacion(entrega.estado);
+  if (!preparacion && !cliente) return null;
   return (
     <div className={estilos.chips}>
-      {conPreparacion &&
+      {preparacion &&
         (pedido.listo_para_retirar === true ? (
           <Chip pequeno icono={<Icono d={TRAZO_LISTO} tamano={18} className={estilos.listo} />}>
             Listo para retirar

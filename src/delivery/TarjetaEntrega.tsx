@@ -1,5 +1,6 @@
 import { memo, useMemo, useRef } from 'react';
 import { type ObjetoJson, objeto, texto } from '../backend/json.ts';
+import { useAccionFija } from '../core/ui/accionFija.ts';
 import { useAsentamiento } from '../core/ui/asentamiento.tsx';
 import { type Aviso, useAviso } from '../core/ui/avisos.tsx';
 import { Boton } from '../core/ui/Boton.tsx';
@@ -23,7 +24,7 @@ import { LineaVuelto } from '../payments/LineaVuelto.tsx';
 import { textoJson } from '../payments/montos.ts';
 import { RecuadroPago } from '../payments/RecuadroPago.tsx';
 import { AvisoBloqueada } from './AvisoBloqueada.tsx';
-import { DetallePedido } from './DetallePedido.tsx';
+import { conPreparacion, DetallePedido } from './DetallePedido.tsx';
 
 import {
   ESTADO_ACEPTADA,
@@ -96,9 +97,22 @@ export function tituloTarjeta(parada: number | undefined, comercio: string | nul
  */
 export const TarjetaEntrega = memo(TarjetaEntregaSinMemo);
 
-// Parts of the card's body kept still while the body redraws with unchanged inputs for them.
-const BotonComoLlegarFijo = memo(BotonComoLlegar);
-const DetallePedidoFijo = memo(DetallePedido);
+// Parts of the card's body kept still while the body redraws for a step: each compares only
+// what it shows, since a step gives the delivery a new object with the same parts inside.
+const BotonComoLlegarFijo = memo(
+  BotonComoLlegar,
+  (a, b) =>
+    a.etiqueta === b.etiqueta &&
+    a.coordenadas?.lat === b.coordenadas?.lat &&
+    a.coordenadas?.lng === b.coordenadas?.lng,
+);
+const DetallePedidoFijo = memo(
+  DetallePedido,
+  (a, b) =>
+    a.entrega.pedido === b.entrega.pedido &&
+    a.entrega.cliente === b.entrega.cliente &&
+    conPreparacion(a.entrega.estado) === conPreparacion(b.entrega.estado),
+);
 const RecuadroPagoFijo = memo(RecuadroPago);
 
 function TarjetaEntregaSinMemo({ parada, ...resto }: PropsTarjetaEntrega) {
@@ -178,6 +192,8 @@ const CuerpoEntrega = memo(function CuerpoEntrega({
     await aviso.intentarConAviso(() => app.registrarPaso(PASO_INCIDENCIA, id, datos));
   };
 
+  const alReportar = useAccionFija(() => void reportar());
+
   const siguiente = SIGUIENTE_PASO.get(estado);
   // Built from the delivery alone: a card redrawn for its stop number alone (a reorder of the
   // route) leaves its steps, details and payment parts as they are.
@@ -233,14 +249,7 @@ const CuerpoEntrega = memo(function CuerpoEntrega({
             Entregar (código + foto)
           </Boton>
         )}
-        <Boton
-          variante="texto"
-          icono={<Icono d={TRAZO_PROBLEMA} tamano={20} />}
-          onClick={() => void reportar()}
-          className={estilos.reportar}
-        >
-          Reportar incidencia
-        </Boton>
+        <BotonReportar alTocar={alReportar} />
       </div>
       <Diferido
         dialogo={DIALOGO_INCIDENCIA}
@@ -251,8 +260,29 @@ const CuerpoEntrega = memo(function CuerpoEntrega({
   );
 });
 
+/** The same on every step: drawn once, with a handler that stays the same. */
+const BotonReportar = memo(function BotonReportar({ alTocar }: { alTocar: () => void }) {
+  return (
+    <Boton
+      variante="texto"
+      icono={<Icono d={TRAZO_PROBLEMA} tamano={20} />}
+      onClick={alTocar}
+      className={estilos.reportar}
+    >
+      Reportar incidencia
+    </Boton>
+  );
+});
+
 /** What the rider collects in cash, and the banknote the customer will hand over. */
-const TarjetaEfectivo = memo(function TarjetaEfectivo({ entrega }: { entrega: ObjetoJson }) {
+const TarjetaEfectivo = memo(TarjetaEfectivoSinMemo, (a, b) =>
+  CAMPOS_EFECTIVO.every((c) => Object.is(a.entrega[c], b.entrega[c])),
+);
+
+/** All that the cash box reads of its delivery. */
+const CAMPOS_EFECTIVO = ['cobro_efectivo_usd', 'paga_con_usd'] as const;
+
+function TarjetaEfectivoSinMemo({ entrega }: { entrega: ObjetoJson }) {
   if (entrega.cobro_efectivo_usd === undefined || entrega.cobro_efectivo_usd === null) return null;
   return (
     <div className={`${tarjeta.recuadro} ${estilos.efectivo}`}>
@@ -268,4 +298,4 @@ const TarjetaEfectivo = memo(function TarjetaEfectivo({ entrega }: { entrega: Ob
       </div>
     </div>
   );
-});
+}

@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { Diferido, perezosoConTema } from '../core/ui/diferido.tsx';
 import type { EnvioCobro, RespuestaCobroEnvio } from './cobro.ts';
 import type { PropsVentanaCobroEnvio } from './VentanaCobroEnvio.tsx';
@@ -12,9 +12,9 @@ const VENTANA = perezosoConTema(
 export type PropsDialogoCobroEnvio = PropsVentanaCobroEnvio;
 
 /** "¿Cómo te pagó el envío?": the rider says how the customer paid the delivery fee. */
-export function DialogoCobroEnvio(props: PropsDialogoCobroEnvio) {
+export const DialogoCobroEnvio = memo(function DialogoCobroEnvio(props: PropsDialogoCobroEnvio) {
   return <Diferido dialogo={VENTANA} props={props} />;
-}
+});
 
 export interface OpcionesPreguntaCobro {
   envio?: EnvioCobro | null;

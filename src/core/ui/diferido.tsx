@@ -1,5 +1,7 @@
 import {
   type ComponentType,
+  memo,
+  type ReactNode,
   Suspense,
   use,
   useEffect,
@@ -122,16 +124,40 @@ function Pieza<P extends object>({ pieza, props }: { pieza: Perezoso<P>; props: 
  * A dialog whose code cannot be fetched shows nothing and leaves the page as it is; it opens
  * by itself once a later try brings its code, if it is still asked for.
  */
-export function Diferido<P extends { abierto: boolean }>({
-  dialogo,
-  props,
-  inmediato = false,
-}: {
+export const Diferido = memo(DiferidoSinMemo, mismasPropsDiferido) as <
+  P extends { abierto: boolean },
+>(
+  props: PropsDiferido<P>,
+) => ReactNode;
+
+interface PropsDiferido<P> {
   dialogo: Perezoso<P>;
   props: P;
   /** Fetched as soon as it is mounted, not when the page is idle: a dialog that must not wait. */
   inmediato?: boolean;
-}) {
+}
+
+/**
+ * A card redraws on every step of its delivery with its dialogs' props written anew: equal
+ * values mean nothing to draw, and a closed dialog is most of a card's dialogs.
+ */
+function mismasPropsDiferido(
+  a: PropsDiferido<{ abierto: boolean }>,
+  b: PropsDiferido<{ abierto: boolean }>,
+): boolean {
+  if (a.dialogo !== b.dialogo || a.inmediato !== b.inmediato) return false;
+  const claves = Object.keys(b.props);
+  if (claves.length !== Object.keys(a.props).length) return false;
+  const pa = a.props as Record<string, unknown>;
+  const pb = b.props as Record<string, unknown>;
+  return claves.every((k) => k in pa && Object.is(pa[k], pb[k]));
+}
+
+function DiferidoSinMemo<P extends { abierto: boolean }>({
+  dialogo,
+  props,
+  inmediato = false,
+}: PropsDiferido<P>) {
   const [usado, setUsado] = useState(false);
   const registro = useRegistro();
   useEffect(() => {
