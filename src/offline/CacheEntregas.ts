@@ -56,15 +56,35 @@ async function escribir(
   return json;
 }
 
-/** Stores `valor` and gives it back exactly as a later read of the slot would. */
+/**
+ * Stores `valor` and gives it back exactly as a later read of the slot would. The text to be
+ * stored is checked once, as that read will check it, before anything is written: a step
+ * pays for one check per slot instead of one before the write and one after.
+ */
 async function escribirYReleer(
   s: Ranuras,
   id: keyof typeof RANURAS,
   valor: unknown,
   ahora: Date,
 ): Promise<unknown> {
-  const json = await escribir(s, id, valor, ahora);
-  return json === null ? null : desdeJson(id, json);
+  if (valor === null) {
+    await s.borrarEntregaGuardada(id);
+    return null;
+  }
+  const { que, esquema } = RANURAS[id];
+  let json: string;
+  try {
+    json = JSON.stringify(valor);
+  } catch (error) {
+    throw new ErrorFormato(`No se pudo guardar ${que}: no se puede escribir como JSON`, {
+      cause: error,
+    });
+  }
+  // What a read will parse: the text, not the object, which may hold what JSON drops (a
+  // value with no JSON text at all fails the schema like any other).
+  const leido = analizar(esquema, typeof json === 'string' ? JSON.parse(json) : undefined, que);
+  await s.guardarEntregaGuardada({ id, json, actualizadoEn: ahora });
+  return leido;
 }
 
 export function leerEntregaGuardada(s: Ranuras): Promise<Entrega | null> {
