@@ -80,6 +80,8 @@ export interface OpcionesAppPrueba {
   tiempoLimiteSalida?: number;
   /** The phone knows it has no network when the controller is built. */
   sinRed?: boolean;
+  /** The page's painted frame, as the web platform waits for it; none on Node. */
+  cuadroPintado?: () => Promise<void>;
 }
 
 /**
@@ -150,6 +152,7 @@ export async function crearAppPrueba(opciones: OpcionesAppPrueba = {}): Promise<
       preferencias,
       reactivacion,
       tiempoLimiteSalida: opciones.tiempoLimiteSalida,
+      cuadroPintado: opciones.cuadroPintado,
     });
     return { boveda, api, sincronizador, app };
   };

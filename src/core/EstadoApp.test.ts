@@ -28,16 +28,19 @@ async function crear({
   conSesion = true,
   urlBase,
   sinRed,
+  cuadroPintado,
 }: {
   conSesion?: boolean;
   urlBase?: string;
   sinRed?: boolean;
+  cuadroPintado?: () => Promise<void>;
 } = {}) {
   const ticks = { n: 0 };
   const t = await crearAppPrueba({
     conSesion,
     urlBase,
     sinRed,
+    cuadroPintado,
     // Counts the position ticks the controller starts; the publisher has its own tests.
     transmisor: {
       tick: async () => {
@@ -731,6 +734,41 @@ describe('registrarPaso and entregasActivas', () => {
     await paso;
     expect([app.entregasActivas[0]?.estado, app.pendientes]).toEqual(['recogida', 1]);
     expect((await sincronizador.leerEntregaActiva())?.estado).toBe('recogida');
+  });
+
+  it('a step is stored right after the frame that shows it, not before that frame', async () => {
+    let pintar = () => {};
+    const cuadro = new Promise<void>((listo) => {
+      pintar = listo;
+    });
+    const { app, sincronizador } = await crear({ cuadroPintado: () => cuadro });
+    await sincronizador.guardarEntregaActiva(ENTREGA);
+    await sincronizador.guardarRuta(RUTA);
+    app.aplicar({ sesionIniciada: true, entregaActiva: ENTREGA, ruta: RUTA });
+    const guardar = vi.spyOn(sincronizador, 'registrarEventoLeido');
+    const paso = app.registrarPaso('recogido', 'E1');
+    expect(app.entregasActivas[0]?.estado).toBe('recogida');
+    await pausa();
+    expect(guardar).not.toHaveBeenCalled();
+    expect(await sincronizador.contarPendientes()).toBe(0);
+    pintar();
+    await paso;
+    expect(guardar).toHaveBeenCalledTimes(1);
+    expect([app.entregasActivas[0]?.estado, app.pendientes]).toEqual(['recogida', 1]);
+    expect((await sincronizador.leerEntregaActiva())?.estado).toBe('recogida');
+  });
+
+  it('a wait for the frame that fails stores nothing and takes the step back in Spanish', async () => {
+    const { app, sincronizador } = await crear({
+      cuadroPintado: () => Promise.reject(new Error('sin cuadro')),
+    });
+    await sincronizador.guardarEntregaActiva(ENTREGA);
+    await sincronizador.guardarRuta(RUTA);
+    app.aplicar({ sesionIniciada: true, entregaActiva: ENTREGA, ruta: RUTA });
+    const error = await app.registrarPaso('recogido', 'E1').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ErrorPasoNoGuardado);
+    expect(app.entregasActivas.map((x) => x.estado)).toEqual(['aceptada']);
+    expect(await sincronizador.contarPendientes()).toBe(0);
   });
 
   it.each([

@@ -70,6 +70,11 @@ export interface OpcionesEstadoApp {
   tiempoLimiteSalida?: number;
   /** The connection back or the app in front again: a refresh then, without waiting the tick. */
   reactivacion?: Reactivacion;
+  /**
+   * Resolves right after the frame that shows the latest change is painted (shortly in any
+   * case): a step's stored copies are worked on after the frame that shows the step.
+   */
+  cuadroPintado?: (() => Promise<void>) | undefined;
 }
 
 export type Oyente = () => void;
@@ -79,6 +84,7 @@ export type Oyente = () => void;
  * bound to the session the operation started in.
  */
 interface ContextoOperacion extends ServiciosApp, Controlador {
+  cuadroPintado: (() => Promise<void>) | undefined;
   refrescar(): Promise<void>;
   refrescoEnCurso(): Promise<void> | null;
   leerModoCobro(): Promise<CambioApp>;
@@ -155,6 +161,7 @@ export class EstadoApp implements Controlador {
   /** An alert was raised or sent by the rider: the start's read of the stored one is older. */
   #panicoDesdeInicio = false;
   readonly #reactivacion: Reactivacion | undefined;
+  readonly #cuadroPintado: (() => Promise<void>) | undefined;
   #dejarReactivacion: (() => void) | null = null;
   private temporizadorRefresco: ReturnType<typeof setInterval> | null = null;
   private temporizadorPosicion: ReturnType<typeof setInterval> | null = null;
@@ -173,6 +180,7 @@ export class EstadoApp implements Controlador {
     this.registro = opciones.registro;
     this.#tiempoLimiteSalida = opciones.tiempoLimiteSalida ?? 8_000;
     this.#reactivacion = opciones.reactivacion;
+    this.#cuadroPintado = opciones.cuadroPintado;
     // A phone that knows it has no network starts saying so: its first screen is then the one
     // the first refresh would leave, and nothing on it moves when that refresh fails.
     if (opciones.reactivacion?.sinRed?.()) {
@@ -617,6 +625,7 @@ export class EstadoApp implements Controlador {
       uuid: this.uuid,
       registro: this.registro,
       tiempoLimiteSalida: this.#tiempoLimiteSalida,
+      cuadroPintado: this.#cuadroPintado,
       get estado() {
         return lote ? siguienteInstantanea(app.#estado, lote.cambio) : app.#estado;
       },

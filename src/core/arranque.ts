@@ -42,6 +42,8 @@ export interface Plataforma {
   registro?: Registro;
   /** The connection back, the app in front again. */
   reactivacion?: Reactivacion;
+  /** Resolves right after the frame showing the latest change is painted; shortly in any case. */
+  cuadroPintado?: (() => Promise<void>) | undefined;
   /** Warms what the first screens will need (no file, no network), once the build is valid. */
   preparar?: () => void;
 }
@@ -109,6 +111,7 @@ export function arrancar(
     registro,
     preferencias: plataforma.preferencias,
     reactivacion: plataforma.reactivacion,
+    cuadroPintado: plataforma.cuadroPintado,
   });
 
   app.iniciar().catch((error: unknown) => {

@@ -1,9 +1,11 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { prepararInicio, renderizar } from '../../test/dom/inicioPrueba.tsx';
 import type { ObjetoJson } from '../backend/json.ts';
 import { useAviso } from '../core/ui/avisos.tsx';
+import { AbridorEnlacesPrueba } from '../platform/node/abridorEnlaces.ts';
 import pasos from './ListaPasos.module.css';
 import { TarjetaEntrega } from './TarjetaEntrega.tsx';
 
@@ -165,5 +167,74 @@ describe('TarjetaEntrega', () => {
     await userEvent.click(await screen.findByRole('button', { name: 'Cancelar' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(await t.sincronizador.contarPendientes()).toBe(0);
+  });
+});
+
+/** A card whose delivery the test replaces, as the controller does after a step or a refresh. */
+function TarjetaCambiante({
+  inicial,
+  control,
+}: {
+  inicial: ObjetoJson;
+  control: { cambiar: (e: ObjetoJson) => void };
+}) {
+  const [entrega, setEntrega] = useState(inicial);
+  control.cambiar = setEntrega;
+  return <Tarjeta entrega={entrega} />;
+}
+
+describe('a card redrawn with its delivery changed', () => {
+  const ANTES: ObjetoJson = {
+    ...BASE,
+    estado: 'en_comercio',
+    comercio: { ...(BASE.comercio as ObjetoJson), lat: 10.4987, lng: -66.8443 },
+    destino: { referencia: 'Torre B', lat: 10.5061, lng: -66.9146 },
+    pedido: { listo_para_retirar: false },
+    cobro_efectivo_usd: '12.50',
+  };
+
+  // Parts of the card that skip a redraw when what they show is the same must still follow
+  // every change of what they show.
+  it.each<[string, ObjetoJson, string[], string[]]>([
+    [
+      'the shop marks the order ready',
+      { pedido: { listo_para_retirar: true } },
+      ['Listo para retirar'],
+      ['En preparación'],
+    ],
+    ['the order is picked up', { estado: 'recogida' }, [], ['En preparación']],
+    [
+      'the cash to collect',
+      { cobro_efectivo_usd: '15' },
+      ['Cobra $15 en efectivo'],
+      ['Cobra $12.50 en efectivo'],
+    ],
+    [
+      'the note the customer pays with',
+      { paga_con_usd: '20' },
+      ['El cliente paga con $20', 'Da vuelto: $7.50'],
+      [],
+    ],
+  ])('%s', async (_caso, cambio, aparecen, desaparecen) => {
+    const cambio$ = { cambiar: (_e: ObjetoJson) => {} };
+    const t = await prepararInicio({ entregaActiva: ANTES });
+    renderizar(t, <TarjetaCambiante inicial={ANTES} control={cambio$} />);
+    expect(screen.getByText('En preparación')).toBeTruthy();
+    act(() => cambio$.cambiar({ ...ANTES, ...cambio }));
+    for (const texto of aparecen) expect(screen.getByText(texto)).toBeTruthy();
+    for (const texto of desaparecen) expect(screen.queryByText(texto)).toBeNull();
+  });
+
+  it('"Cómo llegar" leads to the customer once the order is picked up', async () => {
+    const cambio$ = { cambiar: (_e: ObjetoJson) => {} };
+    const t = await prepararInicio({ entregaActiva: ANTES });
+    const abridor = new AbridorEnlacesPrueba();
+    renderizar(t, <TarjetaCambiante inicial={ANTES} control={cambio$} />, {
+      abridor,
+      campo: { formaMapas: 'geo', sonidoOfertas: null },
+    });
+    act(() => cambio$.cambiar({ ...ANTES, estado: 'recogida' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Cómo llegar' }));
+    expect(abridor.abiertos).toEqual(['geo:10.506100,-66.914600?q=10.506100,-66.914600']);
   });
 });

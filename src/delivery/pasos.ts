@@ -12,6 +12,8 @@ export interface DependenciasPaso extends Controlador {
   sincronizador: Pick<SincronizadorApp, 'registrarEventoLeido' | 'leerEntregaActiva' | 'leerRuta'>;
   refrescar(): Promise<void>;
   registro?: Registro | undefined;
+  /** Resolves right after the frame showing the latest change is painted; shortly in any case. */
+  cuadroPintado?: (() => Promise<void>) | undefined;
 }
 
 /** Shown when the phone could not store a step the screen had already moved on for. */
@@ -28,9 +30,11 @@ export class ErrorPasoNoGuardado extends ErrorApp {
 
 export interface OpcionesPaso {
   /**
-   * Show the step's result at the tap, while the outbox stores it, instead of after the
-   * commit: the card moves on in the tap's own frame. A commit that fails puts the delivery
-   * and route back as they were and rejects with `ErrorPasoNoGuardado`.
+   * Show the step's result at the tap, and store it right after the frame that shows it,
+   * instead of after the commit: the card moves on in the tap's own frame, which the outbox's
+   * work on this thread (the stored copies read, the step laid over them, checked and
+   * written back) would otherwise hold back. A commit that fails puts the delivery and route
+   * back as they were and rejects with `ErrorPasoNoGuardado`.
    */
   alInstante?: boolean;
 }
@@ -48,12 +52,12 @@ export async function registrarPaso(
   datos: ObjetoJson | null,
   opciones: OpcionesPaso = {},
 ): Promise<string> {
-  // The write is asked for first, so it is on its way to the disk before anything is drawn.
-  const guardado = d.sincronizador.registrarEventoLeido(tipo, datos, entregaId);
   const previsto = opciones.alInstante ? mostrarPrevisto(d, tipo, entregaId) : null;
-  let resultado: Awaited<typeof guardado>;
+  let resultado: Awaited<ReturnType<typeof d.sincronizador.registrarEventoLeido>>;
   try {
-    resultado = await guardado;
+    // One frame at most (a page out of sight paints none and does not wait).
+    if (previsto) await d.cuadroPintado?.();
+    resultado = await d.sincronizador.registrarEventoLeido(tipo, datos, entregaId);
   } catch (error) {
     if (!previsto) throw error;
     anotarFallo(d.registro, 'pasos', 'paso no guardado, deshecho en pantalla', error);

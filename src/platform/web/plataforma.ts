@@ -3,6 +3,7 @@ import type { Plataforma } from '../../core/arranque.ts';
 import type { Registro } from '../puertos.ts';
 import { fuenteAleatoriaWeb } from './aleatoria.ts';
 import { CanalCofreWeb } from './cofre.ts';
+import { esperarCuadroPintado } from './cuadroPintado.ts';
 import { GeolocalizacionWeb } from './geolocalizacion.ts';
 import { lectorArchivosWeb } from './lectorArchivos.ts';
 import { fabricaMqttWeb } from './mqtt.ts';
@@ -38,5 +39,6 @@ export function plataformaWeb(registro: Registro = crearRegistroWeb()): Platafor
     lectorArchivos: lectorArchivosWeb,
     registro,
     reactivacion: reactivacionWeb,
+    cuadroPintado: esperarCuadroPintado,
   };
 }

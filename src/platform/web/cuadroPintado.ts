@@ -1,0 +1,27 @@
+/** The longest the wait lasts when no frame comes: a page may stop painting at any moment. */
+export const ESPERA_MAXIMA_CUADRO_MS = 100;
+
+/**
+ * Resolves once the frame that shows what the page has just changed has been painted, right
+ * after it, or at once for a page out of sight, which paints no frames; never rejects and never
+ * waits more than `ESPERA_MAXIMA_CUADRO_MS`.
+ */
+export function esperarCuadroPintado(): Promise<void> {
+  if (typeof document !== 'undefined' && document.visibilityState !== 'visible') {
+    return Promise.resolve();
+  }
+  return new Promise((listo) => {
+    let cuadro = 0;
+    const fin = () => {
+      clearTimeout(limite);
+      cancelAnimationFrame(cuadro);
+      listo();
+    };
+    const limite = setTimeout(fin, ESPERA_MAXIMA_CUADRO_MS);
+    // A task after the frame's callbacks runs once that frame has been painted.
+    cuadro = requestAnimationFrame(() => {
+      clearTimeout(limite);
+      setTimeout(fin, 0);
+    });
+  });
+}
