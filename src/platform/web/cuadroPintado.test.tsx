@@ -12,6 +12,7 @@ async function resuelta(promesa: Promise<void>): Promise<boolean> {
 }
 
 afterEach(() => {
+  vi.unstubAllGlobals();
   vi.restoreAllMocks();
   vi.useRealTimers();
 });
@@ -31,6 +32,22 @@ describe('esperarCuadroPintado', () => {
     await Promise.resolve();
     expect(antesDeLaTarea).toBe(true);
     expect(await resuelta(espera)).toBe(true);
+  });
+
+  it('after the frame, goes ahead of the tasks waiting where the browser can tell', async () => {
+    const urgentes: (() => void)[] = [];
+    const postTask = vi.fn((tarea: () => void, _opciones: { priority: string }) => {
+      urgentes.push(tarea);
+      return Promise.resolve();
+    });
+    vi.stubGlobal('scheduler', { postTask });
+    const cuadros: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => cuadros.push(cb));
+    const espera = esperarCuadroPintado();
+    cuadros[0]?.(0);
+    expect(postTask).toHaveBeenCalledWith(expect.any(Function), { priority: 'user-blocking' });
+    urgentes[0]?.();
+    await espera;
   });
 
   it('does not wait longer than its limit when no frame comes', async () => {

@@ -18,10 +18,24 @@ export function esperarCuadroPintado(): Promise<void> {
       listo();
     };
     const limite = setTimeout(fin, ESPERA_MAXIMA_CUADRO_MS);
-    // A task after the frame's callbacks runs once that frame has been painted.
+    // A task after the frame's callbacks runs once that frame has been painted; ahead of the
+    // tasks already waiting where the browser can tell, since what waits here is a write.
     cuadro = requestAnimationFrame(() => {
       clearTimeout(limite);
-      setTimeout(fin, 0);
+      tareaUrgente(fin);
     });
   });
+}
+
+interface PlanificadorTareas {
+  postTask(tarea: () => void, opciones: { priority: 'user-blocking' }): Promise<void>;
+}
+
+function tareaUrgente(tarea: () => void): void {
+  const planificador = (globalThis as { scheduler?: Partial<PlanificadorTareas> }).scheduler;
+  if (typeof planificador?.postTask === 'function') {
+    void planificador.postTask(tarea, { priority: 'user-blocking' });
+  } else {
+    setTimeout(tarea, 0);
+  }
 }
