@@ -758,30 +758,6 @@ describe('registrarPaso and entregasActivas', () => {
     expect((await sincronizador.leerEntregaActiva())?.estado).toBe('recogida');
   });
 
-  it.each([
-    ['with some network, a step starts a refresh that sends it', false, 1],
-    ['with no network at all, a step is only stored: the network coming back sends it', true, 0],
-  ])('%s', async (_caso, sinRed, refrescos) => {
-    const { app, sincronizador, servidor, reactivacion } = await crear({ sinRed });
-    await sincronizador.guardarEntregaActiva(ENTREGA);
-    await sincronizador.guardarRuta(RUTA);
-    app.aplicar({ sesionIniciada: true, entregaActiva: ENTREGA, ruta: RUTA });
-    const sincronizar = vi.spyOn(sincronizador, 'sincronizar');
-    await app.registrarPaso('recogido', 'E1');
-    await app.refrescoEnCurso;
-    expect(sincronizar).toHaveBeenCalledTimes(refrescos);
-    expect(app.pendientes).toBe(sinRed ? 1 : 0);
-    if (sinRed) {
-      // What the network's return does.
-      reactivacion.sinRedAhora = false;
-      await app.refrescar();
-    }
-    const enviados = servidor
-      .de('POST /repartidor/eventos')
-      .flatMap((p) => (p.json as ObjetoJson).eventos as ObjetoJson[]);
-    expect([enviados.map((x) => x.tipo), app.pendientes]).toEqual([['recogido'], 0]);
-  });
-
   it('a wait for the frame that fails stores nothing and takes the step back in Spanish', async () => {
     const { app, sincronizador } = await crear({
       cuadroPintado: () => Promise.reject(new Error('sin cuadro')),

@@ -85,7 +85,6 @@ export type Oyente = () => void;
  */
 interface ContextoOperacion extends ServiciosApp, Controlador {
   cuadroPintado: (() => Promise<void>) | undefined;
-  sinRed(): boolean;
   refrescar(): Promise<void>;
   refrescoEnCurso(): Promise<void> | null;
   leerModoCobro(): Promise<CambioApp>;
@@ -627,7 +626,6 @@ export class EstadoApp implements Controlador {
       registro: this.registro,
       tiempoLimiteSalida: this.#tiempoLimiteSalida,
       cuadroPintado: this.#cuadroPintado,
-      sinRed: () => this.#reactivacion?.sinRed?.() ?? false,
       get estado() {
         return lote ? siguienteInstantanea(app.#estado, lote.cambio) : app.#estado;
       },

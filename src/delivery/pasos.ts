@@ -14,8 +14,6 @@ export interface DependenciasPaso extends Controlador {
   registro?: Registro | undefined;
   /** Resolves right after the frame showing the latest change is painted; shortly in any case. */
   cuadroPintado?: (() => Promise<void>) | undefined;
-  /** The phone knows it has no network at all; its return starts a refresh by itself. */
-  sinRed?: (() => boolean) | undefined;
 }
 
 /** Shown when the phone could not store a step the screen had already moved on for. */
@@ -43,8 +41,7 @@ export interface OpcionesPaso {
 
 /**
  * Records one delivery step through the outbox (which moves the cached delivery and route in
- * the same transaction), shows the new state and starts a refresh without waiting, unless the
- * phone knows it has no network. Resolves
+ * the same transaction), shows the new state and starts a refresh without waiting. Resolves
  * with the step's `id_local` once the step is stored. The pending count only ever shows
  * stored steps.
  */
@@ -69,9 +66,6 @@ export async function registrarPaso(
   }
   const { idLocal, entregaActiva, ruta, pendientes } = resultado;
   d.aplicar({ entregaActiva, ruta, pendientes });
-  // With no network at all a refresh could only read back what this step has just shown; the
-  // network's return and the next tick send the step.
-  if (d.sinRed?.()) return idLocal;
   d.refrescar().catch((error: unknown) => {
     // The step is stored; a failed refresh is retried by the next tick.
     anotarFallo(d.registro, 'pasos', 'refresco tras un paso fallido', error);
