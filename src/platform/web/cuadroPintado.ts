@@ -3,8 +3,9 @@ export const ESPERA_MAXIMA_CUADRO_MS = 100;
 
 /**
  * Resolves once the frame that shows what the page has just changed has been painted, right
- * after it, or at once for a page out of sight, which paints no frames; never rejects and never
- * waits more than `ESPERA_MAXIMA_CUADRO_MS`.
+ * after it, or at once for a page out of sight, which paints no frames; never rejects. Without a
+ * frame it gives up after `ESPERA_MAXIMA_CUADRO_MS`, which a page hidden meanwhile may see
+ * stretched to the browser's next second for background timers.
  */
 export function esperarCuadroPintado(): Promise<void> {
   if (typeof document !== 'undefined' && document.visibilityState !== 'visible') {
