@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { type ObjetoJson, objeto } from '../backend/json.ts';
 import { Chip } from '../core/ui/Chip.tsx';
 import { Icono } from '../core/ui/Icono.tsx';
@@ -14,7 +15,7 @@ const ESTADOS_CON_PREPARACION: readonly unknown[] = [
 ];
 
 /** Whether the chip of the order's preparation shows at this status. */
-export function conPreparacion(estado: unknown): boolean {
+function conPreparacion(estado: unknown): boolean {
   return ESTADOS_CON_PREPARACION.includes(estado);
 }
 
@@ -34,8 +35,20 @@ export function textoCliente(cliente: ObjetoJson): string {
   return `Cliente ${textoJson(cliente.promedio)} (${cuantas})`;
 }
 
-/** Small chips about the order: is it ready at the shop, and who is the customer. */
-export function DetallePedido({ entrega }: { entrega: ObjetoJson }) {
+/**
+ * Small chips about the order: is it ready at the shop, and who is the customer. A step gives
+ * the delivery a new object with the same order and customer inside: only what the chips read
+ * redraws them.
+ */
+export const DetallePedido = memo(
+  DetallePedidoSinMemo,
+  (a, b) =>
+    a.entrega.pedido === b.entrega.pedido &&
+    a.entrega.cliente === b.entrega.cliente &&
+    conPreparacion(a.entrega.estado) === conPreparacion(b.entrega.estado),
+);
+
+function DetallePedidoSinMemo({ entrega }: { entrega: ObjetoJson }) {
   const pedido = objeto(entrega, 'pedido');
   const cliente = objeto(entrega, 'cliente');
   const preparacion = pedido !== null && conPreparacion(entrega.estado);

@@ -24,7 +24,7 @@ import { LineaVuelto } from '../payments/LineaVuelto.tsx';
 import { textoJson } from '../payments/montos.ts';
 import { RecuadroPago } from '../payments/RecuadroPago.tsx';
 import { AvisoBloqueada } from './AvisoBloqueada.tsx';
-import { conPreparacion, DetallePedido } from './DetallePedido.tsx';
+import { DetallePedido } from './DetallePedido.tsx';
 
 import {
   ESTADO_ACEPTADA,
@@ -97,22 +97,8 @@ export function tituloTarjeta(parada: number | undefined, comercio: string | nul
  */
 export const TarjetaEntrega = memo(TarjetaEntregaSinMemo);
 
-// Parts of the card's body kept still while the body redraws for a step: each compares only
-// what it shows, since a step gives the delivery a new object with the same parts inside.
-const BotonComoLlegarFijo = memo(
-  BotonComoLlegar,
-  (a, b) =>
-    a.etiqueta === b.etiqueta &&
-    a.coordenadas?.lat === b.coordenadas?.lat &&
-    a.coordenadas?.lng === b.coordenadas?.lng,
-);
-const DetallePedidoFijo = memo(
-  DetallePedido,
-  (a, b) =>
-    a.entrega.pedido === b.entrega.pedido &&
-    a.entrega.cliente === b.entrega.cliente &&
-    conPreparacion(a.entrega.estado) === conPreparacion(b.entrega.estado),
-);
+// Parts of the card's body kept still while the body redraws for a step: "Cómo llegar" and
+// the order's chips compare what they show themselves.
 const RecuadroPagoFijo = memo(RecuadroPago);
 
 function TarjetaEntregaSinMemo({ parada, ...resto }: PropsTarjetaEntrega) {
@@ -213,8 +199,8 @@ const CuerpoEntrega = memo(function CuerpoEntrega({
   return (
     <>
       <ListaPasos pasos={pasos} actual={actual} conocido={conocido} />
-      <BotonComoLlegarFijo coordenadas={coordenadas} />
-      <DetallePedidoFijo entrega={entrega} />
+      <BotonComoLlegar coordenadas={coordenadas} />
+      <DetallePedido entrega={entrega} />
       {usaCobroDirecto(entrega) && (
         <RecuadroPagoFijo entrega={entrega} alAbrirDatosCobro={alAbrirDatosCobro} />
       )}

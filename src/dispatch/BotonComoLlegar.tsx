@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { useAviso } from '../core/ui/avisos.tsx';
 import { Boton, BotonIcono } from '../core/ui/Boton.tsx';
 import { Icono } from '../core/ui/Icono.tsx';
@@ -15,15 +16,22 @@ export const TEXTO_SIN_NAVEGACION = 'No se pudo abrir la app de navegación.';
  * "Cómo llegar": opens the phone's navigation app at a stop. Renders nothing without
  * coordinates. `etiqueta` names the stop for a screen reader when the button shows only its icon.
  */
-export function BotonComoLlegar({
-  coordenadas,
-  etiqueta,
-}: {
-  coordenadas: Coordenadas | null;
-  etiqueta?: string;
-}) {
-  return coordenadas ? <BotonConLugar coordenadas={coordenadas} etiqueta={etiqueta} /> : null;
-}
+export const BotonComoLlegar = memo(
+  function BotonComoLlegar({
+    coordenadas,
+    etiqueta,
+  }: {
+    coordenadas: Coordenadas | null;
+    etiqueta?: string;
+  }) {
+    return coordenadas ? <BotonConLugar coordenadas={coordenadas} etiqueta={etiqueta} /> : null;
+  },
+  // The place is worked out anew on every redraw of a card or a route row: its values count.
+  (a, b) =>
+    a.etiqueta === b.etiqueta &&
+    a.coordenadas?.lat === b.coordenadas?.lat &&
+    a.coordenadas?.lng === b.coordenadas?.lng,
+);
 
 function BotonConLugar({ coordenadas, etiqueta }: { coordenadas: Coordenadas; etiqueta?: string }) {
   const { abridor, campo } = usePuertos();

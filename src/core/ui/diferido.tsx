@@ -9,7 +9,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { crearPerezoso, type Perezoso, todas } from './cargaDiferida.ts';
-import { useRegistro } from './contexto.tsx';
+import { igualSuperficial, useRegistro } from './contexto.tsx';
 import { type FalloCarga, LimiteCarga } from './LimiteCarga.tsx';
 import { trasPintar } from './trasPintar.ts';
 
@@ -145,12 +145,9 @@ function mismasPropsDiferido(
   a: PropsDiferido<{ abierto: boolean }>,
   b: PropsDiferido<{ abierto: boolean }>,
 ): boolean {
-  if (a.dialogo !== b.dialogo || a.inmediato !== b.inmediato) return false;
-  const claves = Object.keys(b.props);
-  if (claves.length !== Object.keys(a.props).length) return false;
-  const pa = a.props as Record<string, unknown>;
-  const pb = b.props as Record<string, unknown>;
-  return claves.every((k) => k in pa && Object.is(pa[k], pb[k]));
+  return (
+    a.dialogo === b.dialogo && a.inmediato === b.inmediato && igualSuperficial(a.props, b.props)
+  );
 }
 
 function DiferidoSinMemo<P extends { abierto: boolean }>({
