@@ -32,7 +32,12 @@ import {
   leerModoCobroDelServidor,
   listarBancos,
 } from '../payments/operacionesCobro.ts';
-import type { Preferencias, Reactivacion, Registro } from '../platform/puertos.ts';
+import type {
+  EsperaCuadroPintado,
+  Preferencias,
+  Reactivacion,
+  Registro,
+} from '../platform/puertos.ts';
 import {
   type CambioApp,
   type Controlador,
@@ -70,11 +75,8 @@ export interface OpcionesEstadoApp {
   tiempoLimiteSalida?: number;
   /** The connection back or the app in front again: a refresh then, without waiting the tick. */
   reactivacion?: Reactivacion;
-  /**
-   * Resolves right after the frame that shows the latest change is painted (shortly in any
-   * case): a step's stored copies are worked on after the frame that shows the step.
-   */
-  cuadroPintado?: (() => Promise<void>) | undefined;
+  /** A step's stored copies are worked on after the frame that shows the step. */
+  cuadroPintado?: EsperaCuadroPintado | undefined;
 }
 
 export type Oyente = () => void;
@@ -84,7 +86,7 @@ export type Oyente = () => void;
  * bound to the session the operation started in.
  */
 interface ContextoOperacion extends ServiciosApp, Controlador {
-  cuadroPintado: (() => Promise<void>) | undefined;
+  cuadroPintado: EsperaCuadroPintado | undefined;
   refrescar(): Promise<void>;
   refrescoEnCurso(): Promise<void> | null;
   leerModoCobro(): Promise<CambioApp>;
@@ -161,7 +163,7 @@ export class EstadoApp implements Controlador {
   /** An alert was raised or sent by the rider: the start's read of the stored one is older. */
   #panicoDesdeInicio = false;
   readonly #reactivacion: Reactivacion | undefined;
-  readonly #cuadroPintado: (() => Promise<void>) | undefined;
+  readonly #cuadroPintado: EsperaCuadroPintado | undefined;
   #dejarReactivacion: (() => void) | null = null;
   private temporizadorRefresco: ReturnType<typeof setInterval> | null = null;
   private temporizadorPosicion: ReturnType<typeof setInterval> | null = null;

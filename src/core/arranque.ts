@@ -15,6 +15,7 @@ import type {
   ClienteHttp,
   ClienteMqttFabrica,
   ConexionSql,
+  EsperaCuadroPintado,
   FuenteAleatoria,
   Geolocalizacion,
   LectorArchivos,
@@ -42,8 +43,7 @@ export interface Plataforma {
   registro?: Registro;
   /** The connection back, the app in front again. */
   reactivacion?: Reactivacion;
-  /** Resolves right after the frame showing the latest change is painted; shortly in any case. */
-  cuadroPintado?: (() => Promise<void>) | undefined;
+  cuadroPintado?: EsperaCuadroPintado | undefined;
   /** Warms what the first screens will need (no file, no network), once the build is valid. */
   preparar?: () => void;
 }

@@ -6,14 +6,13 @@ import { aplicarPasoLocal } from '../model/aplicarPasoLocal.ts';
 import type { Entrega, Ruta } from '../model/entrega.ts';
 import { ESTADO_OFERTADA } from '../model/estados.ts';
 import type { TipoPaso } from '../model/pasos.ts';
-import type { Registro } from '../platform/puertos.ts';
+import type { EsperaCuadroPintado, Registro } from '../platform/puertos.ts';
 
 export interface DependenciasPaso extends Controlador {
   sincronizador: Pick<SincronizadorApp, 'registrarEventoLeido' | 'leerEntregaActiva' | 'leerRuta'>;
   refrescar(): Promise<void>;
   registro?: Registro | undefined;
-  /** Resolves right after the frame showing the latest change is painted; shortly in any case. */
-  cuadroPintado?: (() => Promise<void>) | undefined;
+  cuadroPintado?: EsperaCuadroPintado | undefined;
 }
 
 /** Shown when the phone could not store a step the screen had already moved on for. */

@@ -221,6 +221,12 @@ export class FotoIlegible extends Error {
   }
 }
 
+/**
+ * Resolves right after the frame that shows the page's latest change has been painted, and
+ * shortly in any case (a page out of sight paints none); never rejects.
+ */
+export type EsperaCuadroPintado = () => Promise<void>;
+
 /** Moments that call for a refresh at once: the connection is back, the app is in front again. */
 export interface Reactivacion {
   escuchar(oyente: () => void): () => void;

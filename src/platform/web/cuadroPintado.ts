@@ -1,3 +1,5 @@
+import type { EsperaCuadroPintado } from '../puertos.ts';
+
 /** The longest the wait lasts when no frame comes: a page may stop painting at any moment. */
 export const ESPERA_MAXIMA_CUADRO_MS = 100;
 
@@ -7,7 +9,7 @@ export const ESPERA_MAXIMA_CUADRO_MS = 100;
  * frame it gives up after `ESPERA_MAXIMA_CUADRO_MS`, which a page hidden meanwhile may see
  * stretched to the browser's next second for background timers.
  */
-export function esperarCuadroPintado(): Promise<void> {
+export const esperarCuadroPintado: EsperaCuadroPintado = () => {
   if (typeof document !== 'undefined' && document.visibilityState !== 'visible') {
     return Promise.resolve();
   }
@@ -26,7 +28,7 @@ export function esperarCuadroPintado(): Promise<void> {
       tareaUrgente(fin);
     });
   });
-}
+};
 
 interface PlanificadorTareas {
   postTask(tarea: () => void, opciones: { priority: 'user-blocking' }): Promise<void>;
