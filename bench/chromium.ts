@@ -1,6 +1,6 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomInt } from 'node:crypto';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
@@ -39,6 +39,7 @@ import {
 // With COMPARAR_CON=<another checkout> the same runs alternate between that checkout's build
 // and this one's, and the figures are shown side by side (the machine is shared and noisy).
 // MUESTRAS=<text> also prints the samples, in order, of the measures whose name has it.
+// INFORME_LIGHTHOUSE=<folder> keeps each Lighthouse report there, as JSON.
 // Run with `npm run bench:chromium` (chained into `npm run bench`).
 
 const RONDAS = Number(process.env.RONDAS ?? 6);
@@ -216,9 +217,16 @@ async function medirRonda(
       const etiqueta = pausa === 0 ? 'toque seguido' : `toque tras ${pausa / 1000} s`;
       for (const [boton, siguiente] of PASOS) {
         for (const id of guion) {
+          await mostrarBoton(pagina, id, boton);
           if (pausa > 0) await pagina.waitForTimeout(pausa);
-          const { ms, mensajes, guardado } = await tocarYEsperar(pagina, id, boton, siguiente);
+          const { ms, mensajes, guardado, hastaTemporizador } = await tocarYEsperar(
+            pagina,
+            id,
+            boton,
+            siguiente,
+          );
           anotar(v, etiqueta, ms);
+          anotar(v, `${etiqueta}: hasta el primer temporizador tras el cuadro`, hastaTemporizador);
           // Per step too: the steps that move a card cost more than the others.
           anotar(v, `${etiqueta} · «${boton}»`, ms);
           anotar(v, `${etiqueta}: hasta guardado`, guardado);
@@ -442,13 +450,45 @@ async function primerArranqueRedLenta(
 }
 
 /**
- * Milliseconds from the tap until the next step's button is in a painted frame, and until the
- * step is stored (the top bar counts one more step waiting to be sent).
+ * Scrolls the card's step button to the middle of the screen, as a rider brings the card she
+ * taps into view, and waits until the scroll is painted: a tap's frame then draws a card on the
+ * screen, not one the page need not draw.
+ */
+function mostrarBoton(pagina: Page, tarjeta: string, boton: string): Promise<void> {
+  return pagina.evaluate(
+    ({ tarjeta, boton }) =>
+      new Promise<void>((listo, fallo) => {
+        const objetivo = [
+          ...(document
+            .querySelector(`section[aria-label="${tarjeta}"]`)
+            ?.querySelectorAll('button') ?? []),
+        ].find((b) => b.textContent?.trim() === boton);
+        if (!objetivo) {
+          fallo(new Error(`No está el botón "${boton}" en ${tarjeta}`));
+          return;
+        }
+        objetivo.scrollIntoView({ block: 'center', behavior: 'instant' });
+        requestAnimationFrame(() => requestAnimationFrame(() => listo()));
+      }),
+    { tarjeta, boton },
+  );
+}
+
+/**
+ * Milliseconds from the tap until the frame that shows the next step's button is painted, until
+ * the first timer after that frame (which also waits for the tasks the app queued behind it, as
+ * this bench measured a tap before), and until the step is stored (the top bar counts one more
+ * step waiting to be sent).
  */
 function tocarYEsperar(pagina: Page, tarjeta: string, boton: string, siguiente: string) {
   return pagina.evaluate(
     ({ tarjeta, boton, siguiente }) =>
-      new Promise<{ ms: number; mensajes: number; guardado: number }>((listo, fallo) => {
+      new Promise<{
+        ms: number;
+        mensajes: number;
+        guardado: number;
+        hastaTemporizador: number;
+      }>((listo, fallo) => {
         const w = window as unknown as { mensajesTrabajador: number };
         const seccion = () => document.querySelector(`section[aria-label="${tarjeta}"]`);
         const buscar = (texto: string) =>
@@ -473,49 +513,65 @@ function tocarYEsperar(pagina: Page, tarjeta: string, boton: string, siguiente: 
           const antes = w.mensajesTrabajador;
           const contados = porEnviar();
           const inicio = performance.now();
-          let limite = setTimeout(() => {
-            observador.disconnect();
-            fallo(new Error(`"${siguiente}" no apareció en ${tarjeta} tras tocar "${boton}"`));
-          }, 30_000);
-          const listoSi = () => {
-            if (!buscar(siguiente) || buscar(boton) === objetivo) return false;
-            observador.disconnect();
-            clearTimeout(limite);
-            const mensajes = w.mensajesTrabajador - antes;
-            requestAnimationFrame(() =>
-              setTimeout(() => {
-                const ms = performance.now() - inicio;
-                const guardadoSi = () => {
-                  if (porEnviar() <= contados) return false;
-                  const guardado = performance.now() - inicio;
-                  vigia.disconnect();
-                  clearTimeout(limite);
-                  listo({ ms, mensajes, guardado });
-                  return true;
-                };
-                const vigia = new MutationObserver(guardadoSi);
-                if (guardadoSi()) return;
-                vigia.observe(document.body, {
-                  childList: true,
-                  subtree: true,
-                  characterData: true,
-                });
-                limite = setTimeout(() => {
-                  vigia.disconnect();
-                  fallo(new Error(`"${boton}" en ${tarjeta} no llegó a "por enviar"`));
-                }, 30_000);
-              }, 0),
-            );
-            return true;
+          let acabado = false;
+          const fallar = (error: Error) => {
+            acabado = true;
+            fallo(error);
           };
-          const observador = new MutationObserver(listoSi);
-          observador.observe(document.body, {
-            childList: true,
-            subtree: true,
-            characterData: true,
-          });
+          let limite = setTimeout(
+            () =>
+              fallar(new Error(`"${siguiente}" no apareció en ${tarjeta} tras tocar "${boton}"`)),
+            30_000,
+          );
+          let ms = 0;
+          let guardado = 0;
+          let mensajes = 0;
+          let hastaTemporizador = 0;
+          const acabarSi = () => {
+            if (acabado || !ms || !guardado || !hastaTemporizador) return;
+            acabado = true;
+            clearTimeout(limite);
+            vigia.disconnect();
+            listo({ ms, mensajes, guardado, hastaTemporizador });
+          };
+          const guardadoSi = () => {
+            if (guardado || porEnviar() <= contados) return;
+            guardado = performance.now() - inicio;
+            acabarSi();
+          };
+          const vigia = new MutationObserver(guardadoSi);
+          // What the page holds when a frame's callbacks run is what that frame paints. This
+          // callback is asked for before the tap, so it runs ahead of the app's own.
+          const enCuadro = () => {
+            if (acabado) return;
+            if (!buscar(siguiente) || buscar(boton) === objetivo) {
+              requestAnimationFrame(enCuadro);
+              return;
+            }
+            mensajes = w.mensajesTrabajador - antes;
+            // Right after that frame is painted: ahead of what the app queued behind it.
+            void scheduler.postTask(
+              () => {
+                ms = performance.now() - inicio;
+                acabarSi();
+              },
+              { priority: 'user-blocking' },
+            );
+            // The first timer after the frame also waits for those tasks.
+            setTimeout(() => {
+              hastaTemporizador = performance.now() - inicio;
+              clearTimeout(limite);
+              limite = setTimeout(
+                () => fallar(new Error(`"${boton}" en ${tarjeta} no llegó a "por enviar"`)),
+                30_000,
+              );
+              acabarSi();
+            }, 0);
+          };
+          vigia.observe(document.body, { childList: true, subtree: true, characterData: true });
+          requestAnimationFrame(enCuadro);
           objetivo.click();
-          listoSi();
+          guardadoSi();
         };
         esperarQuieta(performance.now());
       }),
@@ -601,6 +657,12 @@ async function medirLighthouse(v: Variante): Promise<void> {
     });
     const lhr = resultado?.lhr;
     if (!lhr) throw new Error('Lighthouse no devolvió resultados');
+    if (process.env.INFORME_LIGHTHOUSE) {
+      await writeFile(
+        join(process.env.INFORME_LIGHTHOUSE, `lighthouse-${v.nombre}-${Date.now()}.json`),
+        JSON.stringify(lhr),
+      );
+    }
     anotar(v, 'Lighthouse rendimiento', Math.round((lhr.categories.performance?.score ?? 0) * 100));
     anotar(
       v,
