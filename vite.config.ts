@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, minifySync, type Plugin, transformWithOxc } from 'vite';
 import { politicaSeguridad } from './scripts/politicaSeguridad.ts';
 import { precomprimir } from './scripts/precomprimir.ts';
+import { CLAVE_PANTALLA_PREVISTA } from './src/platform/web/pantallaPrevista.ts';
 
 /**
  * Writes the app-shell worker with the list of every file of this build and a version drawn
@@ -76,29 +77,51 @@ try{mostrarPrimeraImagen(document,localStorage)}catch(e){console.warn('No se dib
 
 /**
  * The app's code, which the page's entry imports only after the last screen's picture is
- * painted, is fetched with the page all the same: its chunk and theirs are preloaded.
+ * painted, is fetched with the page all the same: its chunk and theirs are preloaded, and so
+ * is the code every start loads later on its own (`tambien`), so that none of it waits for the
+ * code before it to run. The sign-in screen's code (`sinSesion`) is preloaded too when the
+ * last run did not end on another screen, by a script inline in the page whose hash joins
+ * `guiones`: a signed-in start does not fetch it.
  */
-function codigoAppAdelantado(modulo: string): Plugin {
+function codigoAppAdelantado(
+  modulo: string,
+  { tambien, sinSesion }: { tambien: string[]; sinSesion: string[] },
+  guiones: string[],
+): Plugin {
   return {
     name: 'codigo-app-adelantado',
     apply: 'build',
     transformIndexHtml(html, { bundle }) {
       if (!bundle) return html;
       const trozos = Object.values(bundle).filter((t) => t.type === 'chunk');
-      const app = trozos.find((t) => t.facadeModuleId?.endsWith(modulo));
-      if (!app) throw new Error(`No se encontró el trozo de ${modulo}`);
-      const archivos = new Set<string>();
-      const sumar = (archivo: string) => {
-        const trozo = trozos.find((t) => t.fileName === archivo);
-        if (!trozo || trozo.isEntry || archivos.has(archivo)) return;
-        archivos.add(archivo);
-        for (const importado of trozo.imports) sumar(importado);
+      const trozoDe = (m: string) => {
+        const trozo = trozos.find((t) => t.facadeModuleId?.endsWith(m));
+        if (!trozo) throw new Error(`No se encontró el trozo de ${m}`);
+        return trozo;
       };
-      sumar(app.fileName);
+      const archivos = new Set<string>();
+      const sumar = (archivo: string, a: Set<string>) => {
+        const trozo = trozos.find((t) => t.fileName === archivo);
+        if (!trozo || trozo.isEntry || archivos.has(archivo) || a.has(archivo)) return;
+        a.add(archivo);
+        for (const importado of trozo.imports) sumar(importado, a);
+      };
+      for (const m of [modulo, ...tambien]) sumar(trozoDe(m).fileName, archivos);
+      const deEntrada = new Set<string>();
+      for (const m of sinSesion) sumar(trozoDe(m).fileName, deEntrada);
       const enlaces = [...archivos]
         .map((a) => `<link rel="modulepreload" crossorigin href="./${a}">`)
         .join('\n    ');
-      return html.replace('</head>', `  ${enlaces}\n  </head>`);
+      // With its storage refused the page preloads it: the sign-in screen is the likelier one.
+      const codigo = [
+        '(()=>{',
+        `try{const p=localStorage.getItem(${JSON.stringify(CLAVE_PANTALLA_PREVISTA)});if(p!==null&&p!=="entrada")return}catch{}`,
+        `for(const a of ${JSON.stringify([...deEntrada].map((a) => `./${a}`))}){`,
+        'const l=document.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href=a;document.head.append(l)',
+        '}})();',
+      ].join('');
+      guiones.push(`'sha256-${createHash('sha256').update(codigo).digest('base64')}'`);
+      return html.replace('</head>', `  ${enlaces}\n    <script>${codigo}</script>\n  </head>`);
     },
   };
 }
@@ -129,7 +152,15 @@ export default defineConfig({
     react(),
     trabajadorCaparazon(),
     primeraImagenEnPagina(guiones),
-    codigoAppAdelantado('src/paginaApp.tsx'),
+    // After the picture's script, which starts this build's list of inline scripts.
+    codigoAppAdelantado(
+      'src/paginaApp.tsx',
+      {
+        tambien: ['@capacitor/preferences/dist/esm/web.js', '@capacitor/app/dist/esm/web.js'],
+        sinSesion: ['src/signin/PantallaEntrada.tsx'],
+      },
+      guiones,
+    ),
     politicaEnPagina(() =>
       politicaSeguridad({ apiUrl, servidorGoogle, googleDesarrollo, guiones }),
     ),

@@ -2,7 +2,8 @@
 // that will show the home screen asks for its code before the app's own code is evaluated.
 // A wrong or missing hint costs one fetch or a few milliseconds, nothing else.
 
-const CLAVE = 'app.pantalla_prevista';
+export const CLAVE_PANTALLA_PREVISTA = 'app.pantalla_prevista';
+const CLAVE = CLAVE_PANTALLA_PREVISTA;
 let anotada: string | null | undefined;
 
 export function leerPantallaPrevista(): string | null {
