@@ -26,9 +26,9 @@ import {
 
 // The home screen in Chromium with the CPU slowed 4× (a cheap phone), in a browser profile on
 // disk as on a phone, without signal:
-//  1. a tap on a step button until the next step's buttons are painted, back to back (each
-//     tap lands on the previous tap's refresh) and with a pause before each tap (riders tap
-//     minutes apart);
+//  1. a tap on a step button, its card scrolled into view, until the frame that shows the next
+//     step's button is painted, back to back (each tap lands on the previous tap's refresh) and
+//     with a pause before each tap (riders tap minutes apart);
 //  2. a cold start with cached deliveries until the first card is painted (the last run's
 //     picture of it counts) and until the app's own card, which takes taps, is: as a reload,
 //     and as a new page once the old one and its database worker are gone (a phone's start);
