@@ -28,7 +28,8 @@ import {
 // disk as on a phone, without signal:
 //  1. a tap on a step button, its card scrolled into view, until the frame that shows the next
 //     step's button is painted, back to back (each tap lands on the previous tap's refresh) and
-//     with a pause before each tap (riders tap minutes apart);
+//     with a pause before each tap (riders tap minutes apart); and until the frame that shows
+//     the whole card at its new step;
 //  2. a cold start with cached deliveries until the first card is painted (the last run's
 //     picture of it counts) and until the app's own card, which takes taps, is: as a reload,
 //     and as a new page once the old one and its database worker are gone (a phone's start);
@@ -219,7 +220,7 @@ async function medirRonda(
         for (const id of guion) {
           await mostrarBoton(pagina, id, boton);
           if (pausa > 0) await pagina.waitForTimeout(pausa);
-          const { ms, mensajes, guardado, hastaTemporizador } = await tocarYEsperar(
+          const { ms, mensajes, guardado, hastaTemporizador, completa } = await tocarYEsperar(
             pagina,
             id,
             boton,
@@ -227,6 +228,7 @@ async function medirRonda(
           );
           anotar(v, etiqueta, ms);
           anotar(v, `${etiqueta}: hasta el primer temporizador tras el cuadro`, hastaTemporizador);
+          anotar(v, `${etiqueta}: hasta la tarjeta entera en su paso`, completa);
           // Per step too: the steps that move a card cost more than the others.
           anotar(v, `${etiqueta} · «${boton}»`, ms);
           anotar(v, `${etiqueta}: hasta guardado`, guardado);
@@ -477,8 +479,9 @@ function mostrarBoton(pagina: Page, tarjeta: string, boton: string): Promise<voi
 /**
  * Milliseconds from the tap until the frame that shows the next step's button is painted, until
  * the first timer after that frame (which also waits for the tasks the app queued behind it, as
- * this bench measured a tap before), and until the step is stored (the top bar counts one more
- * step waiting to be sent).
+ * this bench measured a tap before), until the frame that shows the whole card at its new step
+ * is painted (its list of steps marks another one), and until the step is stored (the top bar
+ * counts one more step waiting to be sent).
  */
 function tocarYEsperar(pagina: Page, tarjeta: string, boton: string, siguiente: string) {
   return pagina.evaluate(
@@ -488,6 +491,7 @@ function tocarYEsperar(pagina: Page, tarjeta: string, boton: string, siguiente: 
         mensajes: number;
         guardado: number;
         hastaTemporizador: number;
+        completa: number;
       }>((listo, fallo) => {
         const w = window as unknown as { mensajesTrabajador: number };
         const seccion = () => document.querySelector(`section[aria-label="${tarjeta}"]`);
@@ -527,13 +531,18 @@ function tocarYEsperar(pagina: Page, tarjeta: string, boton: string, siguiente: 
           let guardado = 0;
           let mensajes = 0;
           let hastaTemporizador = 0;
+          let completa = 0;
           const acabarSi = () => {
-            if (acabado || !ms || !guardado || !hastaTemporizador) return;
+            if (acabado || !ms || !guardado || !hastaTemporizador || !completa) return;
             acabado = true;
             clearTimeout(limite);
             vigia.disconnect();
-            listo({ ms, mensajes, guardado, hastaTemporizador });
+            listo({ ms, mensajes, guardado, hastaTemporizador, completa });
           };
+          // The card's current step: the whole card has caught up once it is another one.
+          const pasoDe = () => seccion()?.querySelector('[aria-current="step"]') ?? null;
+          const pasoAntes = pasoDe();
+          let botonVisto = false;
           const guardadoSi = () => {
             if (guardado || porEnviar() <= contados) return;
             guardado = performance.now() - inicio;
@@ -548,6 +557,19 @@ function tocarYEsperar(pagina: Page, tarjeta: string, boton: string, siguiente: 
               requestAnimationFrame(enCuadro);
               return;
             }
+            if (pasoDe() !== pasoAntes) {
+              void scheduler.postTask(
+                () => {
+                  completa = performance.now() - inicio;
+                  acabarSi();
+                },
+                { priority: 'user-blocking' },
+              );
+            } else {
+              requestAnimationFrame(enCuadro);
+            }
+            if (botonVisto) return;
+            botonVisto = true;
             mensajes = w.mensajesTrabajador - antes;
             // Right after that frame is painted: ahead of what the app queued behind it.
             void scheduler.postTask(

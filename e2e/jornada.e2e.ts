@@ -315,16 +315,25 @@ describe('la jornada del repartidor', () => {
     await pagina.context().close();
   });
 
-  it('una tarjeta que cambia de alto desliza la de abajo que se ve, y no toca la que está fuera de la pantalla', async () => {
+  it('un paso cambia su botón en el cuadro del toque, y la tarjeta crece en el siguiente: la de abajo que se ve desliza una vez, la que está fuera de la pantalla ni se toca', async () => {
     const { pagina } = await entrarComoRepartidor({
       en_turno: true,
       entregas: [{ estado: 'aceptada' }, { estado: 'aceptada' }, { estado: 'aceptada' }],
     });
     await tarjetaEntrega(pagina).nth(2).waitFor();
     await pagina.context().setOffline(true);
+    // A first step without signal brings the "Sin señal" notice over the list: taken on the
+    // last card, so that notice is not among the moves below.
+    await tarjetaEntrega(pagina)
+      .nth(2)
+      .getByRole('button', { name: 'Llegué al comercio' })
+      .dispatchEvent('click');
+    await pagina.getByText('Sin señal', { exact: true }).waitFor();
+    await esperarPorEnviar(pagina, 1);
     // The second card's top low on the screen, the first card's step button above it, the
     // third card below the screen; then "Llegué al comercio" changes the first card's height.
-    const movidas = await pagina.evaluate(async () => {
+    // What the page holds when a frame's callbacks run is what that frame paints.
+    const cuadros = await pagina.evaluate(async () => {
       const tarjetas = [...document.querySelectorAll<HTMLElement>('section[data-asentar]')];
       const [primera, segunda, tercera] = tarjetas as [HTMLElement, HTMLElement, HTMLElement];
       const desplazable = document.querySelector('main')!.parentElement!;
@@ -333,24 +342,104 @@ describe('la jornada del repartidor', () => {
       const boton = [...primera.querySelectorAll('button')].find(
         (b) => b.textContent?.trim() === 'Llegué al comercio',
       )!;
-      const antes = segunda.offsetTop;
+      const botonSeVe = boton.getBoundingClientRect().bottom < innerHeight;
+      const antes = { boton: boton.textContent?.trim(), segunda: segunda.offsetTop };
+      const vistos: {
+        boton?: string;
+        pasoActual?: string;
+        segunda: number;
+        segundaInerte: boolean;
+        terceraInerte: boolean;
+        terceraFuera: boolean;
+      }[] = [];
+      const hecho = new Promise<void>((listo) => {
+        const mirar = () => {
+          vistos.push({
+            boton: boton.textContent?.trim(),
+            pasoActual: primera
+              .querySelector('[aria-current="step"]')
+              ?.firstElementChild?.nextElementSibling?.textContent?.trim(),
+            segunda: segunda.offsetTop,
+            segundaInerte: segunda.inert,
+            terceraInerte: tercera.inert,
+            terceraFuera: tercera.getBoundingClientRect().top > innerHeight,
+          });
+          if (vistos.length < 8) requestAnimationFrame(mirar);
+          else listo();
+        };
+        requestAnimationFrame(mirar);
+      });
       boton.click();
-      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-      return {
-        botonSeVe: boton.getBoundingClientRect().bottom < innerHeight,
-        movida: segunda.offsetTop !== antes,
-        terceraFuera: tercera.getBoundingClientRect().top > innerHeight,
-        segunda: segunda.inert,
-        tercera: tercera.inert,
-      };
+      await hecho;
+      return { botonSeVe, antes, vistos };
     });
-    expect(movidas).toEqual({
-      botonSeVe: true,
-      movida: true,
-      terceraFuera: true,
-      segunda: true,
-      tercera: false,
+    const { botonSeVe, antes, vistos } = cuadros;
+    expect(botonSeVe).toBe(true);
+    expect(antes.boton).toBe('Llegué al comercio');
+    // The tap's own frame: the button names the next step, nothing else has moved yet.
+    expect(vistos[0]).toMatchObject({
+      boton: 'Recogí el pedido',
+      pasoActual: 'Ir al comercio',
+      segunda: antes.segunda,
     });
+    // From the next one: the card shows its new step, and the card below has moved once.
+    const despues = vistos.slice(1);
+    expect(despues.every((v) => v.pasoActual === 'En el comercio')).toBe(true);
+    expect(new Set(despues.map((v) => v.segunda)).size).toBe(1);
+    expect(despues[0]!.segunda).not.toBe(antes.segunda);
+    expect(despues.every((v) => !v.terceraInerte && v.terceraFuera)).toBe(true);
+    // Made inert as that frame lays the page out, after its callbacks: seen from the one after.
+    expect(despues.slice(1).every((v) => v.segundaInerte)).toBe(true);
+    await pagina.context().close();
+  });
+
+  it('en el cuadro de cada paso solo cambia el botón tocado: la tarjeta guarda su alto hasta el siguiente, con un solo botón a la vista para el paso que sigue', async () => {
+    const { pagina } = await entrarComoRepartidor({
+      en_turno: true,
+      entregas: [{ estado: 'aceptada' }],
+    });
+    await tarjetaEntrega(pagina).waitFor();
+    await pagina.context().setOffline(true);
+    const pasos = [
+      ['Llegué al comercio', 'Recogí el pedido'],
+      ['Recogí el pedido', 'Salgo hacia el cliente'],
+      ['Salgo hacia el cliente', 'Entregar (código + foto)'],
+    ] as const;
+    for (const [boton, siguiente] of pasos) {
+      await tarjetaEntrega(pagina).getByRole('button', { name: boton }).waitFor();
+      // Past the moment a card ignores taps after its last step.
+      await pagina.waitForTimeout(800);
+      const cuadro = await pagina.evaluate(
+        ({ boton, siguiente }) =>
+          new Promise<{ altoIgual: boolean; aLaVista: string[] }>((listo) => {
+            const tarjeta = document.querySelector<HTMLElement>('section[data-asentar]')!;
+            const alto = tarjeta.offsetHeight;
+            const objetivo = [...tarjeta.querySelectorAll('button')].find(
+              (b) => b.textContent?.trim() === boton,
+            )!;
+            requestAnimationFrame(() =>
+              listo({
+                altoIgual: tarjeta.offsetHeight === alto,
+                aLaVista: [...tarjeta.querySelectorAll('button')]
+                  .filter((b) => b.checkVisibility({ visibilityProperty: true }))
+                  .map((b) => b.textContent?.trim() ?? '')
+                  .filter((t) => t === boton || t === siguiente),
+              }),
+            );
+            objetivo.click();
+          }),
+        { boton, siguiente },
+      );
+      expect(cuadro, boton).toEqual({ altoIgual: true, aLaVista: [siguiente] });
+    }
+    // Once the card has caught up, the proof's button stands alone where the steps' one was.
+    await expect
+      .poll(() =>
+        tarjetaEntrega(pagina)
+          .getByRole('button', { name: /^Entregar/ })
+          .count(),
+      )
+      .toBe(1);
     await pagina.context().close();
   });
 
