@@ -315,164 +315,42 @@ describe('la jornada del repartidor', () => {
     await pagina.context().close();
   });
 
-  // "Recogí el pedido" also sends the card's next stop to the customer's door, so the route
-  // and the cards' order change with it, and must move in the same frame as the card.
-  it.each<[string, string, string, string, string, boolean]>([
-    [
-      'aceptada',
-      'Llegué al comercio',
-      'Recogí el pedido',
-      'Ir al comercio',
-      'En el comercio',
-      false,
-    ],
-    [
-      'en_comercio',
-      'Recogí el pedido',
-      'Salgo hacia el cliente',
-      'En el comercio',
-      'Pedido recogido',
-      true,
-    ],
-  ])(
-    'sobre una tarjeta %s, «%s» cambia su botón en el cuadro del toque y la tarjeta en el siguiente: la de abajo que se ve desliza una vez, la que está fuera de la pantalla ni se toca',
-    async (estado, pulsado, siguiente, pasoAntes, pasoDespues, terceraEntra) => {
-      const { pagina } = await entrarComoRepartidor({
-        en_turno: true,
-        entregas: [{ estado }, { estado: 'aceptada' }, { estado: 'aceptada' }],
-      });
-      await tarjetaEntrega(pagina).nth(2).waitFor();
-      await pagina.context().setOffline(true);
-      // A first step without signal brings the "Sin señal" notice over the list: taken on the
-      // last card, so that notice is not among the moves below.
-      await tarjetaEntrega(pagina)
-        .nth(2)
-        .getByRole('button', { name: 'Llegué al comercio' })
-        .dispatchEvent('click');
-      await pagina.getByText('Sin señal', { exact: true }).waitFor();
-      await esperarPorEnviar(pagina, 1);
-      // The second card's top low on the screen, the first card's step button above it, the
-      // third card below the screen; then the step changes the first card's height.
-      // What the page holds when a frame's callbacks run is what that frame paints.
-      const cuadros = await pagina.evaluate(
-        async ({ pulsado }) => {
-          const tarjetas = [...document.querySelectorAll<HTMLElement>('section[data-asentar]')];
-          const [primera, segunda, tercera] = tarjetas as [HTMLElement, HTMLElement, HTMLElement];
-          const desplazable = document.querySelector('main')!.parentElement!;
-          desplazable.scrollBy(0, segunda.getBoundingClientRect().top - 0.7 * innerHeight);
-          await new Promise((r) => setTimeout(r, 800));
-          const boton = [...primera.querySelectorAll('button')].find(
-            (b) => b.textContent?.trim() === pulsado,
-          )!;
-          const botonSeVe = boton.getBoundingClientRect().bottom < innerHeight;
-          const antes = {
-            boton: boton.textContent?.trim(),
-            segunda: segunda.offsetTop,
-            terceraFuera: tercera.getBoundingClientRect().top > innerHeight,
-          };
-          const vistos: {
-            boton?: string;
-            pasoActual?: string;
-            segunda: number;
-            segundaInerte: boolean;
-            terceraInerte: boolean;
-          }[] = [];
-          const hecho = new Promise<void>((listo) => {
-            const mirar = () => {
-              vistos.push({
-                boton: boton.textContent?.trim(),
-                pasoActual: primera
-                  .querySelector('[aria-current="step"]')
-                  ?.firstElementChild?.nextElementSibling?.textContent?.trim(),
-                segunda: segunda.offsetTop,
-                segundaInerte: segunda.inert,
-                terceraInerte: tercera.inert,
-              });
-              if (vistos.length < 8) requestAnimationFrame(mirar);
-              else listo();
-            };
-            requestAnimationFrame(mirar);
-          });
-          boton.click();
-          await hecho;
-          return { botonSeVe, antes, vistos };
-        },
-        { pulsado },
-      );
-      const { botonSeVe, antes, vistos } = cuadros;
-      expect(botonSeVe).toBe(true);
-      expect(antes).toMatchObject({ boton: pulsado, terceraFuera: true });
-      // The tap's own frame: the button names the next step, nothing else has moved yet.
-      expect(vistos[0]).toMatchObject({
-        boton: siguiente,
-        pasoActual: pasoAntes,
-        segunda: antes.segunda,
-      });
-      // Then the card shows its new step, and in that same frame the card below moves, once.
-      const llegada = vistos.findIndex((v) => v.pasoActual === pasoDespues);
-      expect(llegada).toBeGreaterThan(0);
-      const luego = vistos.slice(llegada);
-      expect(luego.every((v) => v.pasoActual === pasoDespues)).toBe(true);
-      expect(vistos.slice(0, llegada).every((v) => v.segunda === antes.segunda)).toBe(true);
-      expect(new Set(luego.map((v) => v.segunda)).size).toBe(1);
-      expect(luego[0]!.segunda).not.toBe(antes.segunda);
-      // Made inert as that frame lays the page out, after its callbacks: seen from the one after.
-      expect(luego.slice(1).every((v) => v.segundaInerte)).toBe(true);
-      // The third card is off the screen before and after a change of height alone; a new
-      // order slides it up into view, and then it ignores taps as well.
-      expect(luego.slice(1).every((v) => v.terceraInerte === terceraEntra)).toBe(true);
-      await pagina.context().close();
-    },
-  );
-
-  it('en el cuadro de cada paso solo cambia el botón tocado: la tarjeta guarda su alto hasta el siguiente, con un solo botón a la vista para el paso que sigue', async () => {
+  it('una tarjeta que cambia de alto desliza la de abajo que se ve, y no toca la que está fuera de la pantalla', async () => {
     const { pagina } = await entrarComoRepartidor({
       en_turno: true,
-      entregas: [{ estado: 'aceptada' }],
+      entregas: [{ estado: 'aceptada' }, { estado: 'aceptada' }, { estado: 'aceptada' }],
     });
-    await tarjetaEntrega(pagina).waitFor();
+    await tarjetaEntrega(pagina).nth(2).waitFor();
     await pagina.context().setOffline(true);
-    const pasos = [
-      ['Llegué al comercio', 'Recogí el pedido'],
-      ['Recogí el pedido', 'Salgo hacia el cliente'],
-      ['Salgo hacia el cliente', 'Entregar (código + foto)'],
-    ] as const;
-    for (const [i, [boton, siguiente]] of pasos.entries()) {
-      await tarjetaEntrega(pagina).getByRole('button', { name: boton }).waitFor();
-      // The last step stored, and past the moment its card ignores taps after it.
-      if (i > 0) await esperarPorEnviar(pagina, i);
-      await pagina.waitForFunction(() => !document.querySelector('section[data-asentar]')?.inert);
-      const cuadro = await pagina.evaluate(
-        ({ boton, siguiente }) =>
-          new Promise<{ altoIgual: boolean; aLaVista: string[] }>((listo) => {
-            const tarjeta = document.querySelector<HTMLElement>('section[data-asentar]')!;
-            const alto = tarjeta.offsetHeight;
-            const objetivo = [...tarjeta.querySelectorAll('button')].find(
-              (b) => b.textContent?.trim() === boton,
-            )!;
-            requestAnimationFrame(() =>
-              listo({
-                altoIgual: tarjeta.offsetHeight === alto,
-                aLaVista: [...tarjeta.querySelectorAll('button')]
-                  .filter((b) => b.checkVisibility({ visibilityProperty: true }))
-                  .map((b) => b.textContent?.trim() ?? '')
-                  .filter((t) => t === boton || t === siguiente),
-              }),
-            );
-            objetivo.click();
-          }),
-        { boton, siguiente },
-      );
-      expect(cuadro, boton).toEqual({ altoIgual: true, aLaVista: [siguiente] });
-    }
-    // Once the card has caught up, the proof's button stands alone where the steps' one was.
-    await expect
-      .poll(() =>
-        tarjetaEntrega(pagina)
-          .getByRole('button', { name: /^Entregar/ })
-          .count(),
-      )
-      .toBe(1);
+    // The second card's top low on the screen, the first card's step button above it, the
+    // third card below the screen; then "Llegué al comercio" changes the first card's height.
+    const movidas = await pagina.evaluate(async () => {
+      const tarjetas = [...document.querySelectorAll<HTMLElement>('section[data-asentar]')];
+      const [primera, segunda, tercera] = tarjetas as [HTMLElement, HTMLElement, HTMLElement];
+      const desplazable = document.querySelector('main')!.parentElement!;
+      desplazable.scrollBy(0, segunda.getBoundingClientRect().top - 0.7 * innerHeight);
+      await new Promise((r) => setTimeout(r, 800));
+      const boton = [...primera.querySelectorAll('button')].find(
+        (b) => b.textContent?.trim() === 'Llegué al comercio',
+      )!;
+      const antes = segunda.offsetTop;
+      boton.click();
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      return {
+        botonSeVe: boton.getBoundingClientRect().bottom < innerHeight,
+        movida: segunda.offsetTop !== antes,
+        terceraFuera: tercera.getBoundingClientRect().top > innerHeight,
+        segunda: segunda.inert,
+        tercera: tercera.inert,
+      };
+    });
+    expect(movidas).toEqual({
+      botonSeVe: true,
+      movida: true,
+      terceraFuera: true,
+      segunda: true,
+      tercera: false,
+    });
     await pagina.context().close();
   });
 

@@ -221,11 +221,8 @@ describe('a card redrawn with its delivery changed', () => {
     renderizar(t, <TarjetaCambiante inicial={ANTES} control={cambio$} />);
     expect(screen.getByText('En preparación')).toBeTruthy();
     act(() => cambio$.cambiar({ ...ANTES, ...cambio }));
-    // The card's body follows a frame after its delivery.
-    await waitFor(() => {
-      for (const texto of aparecen) expect(screen.getByText(texto)).toBeTruthy();
-      for (const texto of desaparecen) expect(screen.queryByText(texto)).toBeNull();
-    });
+    for (const texto of aparecen) expect(screen.getByText(texto)).toBeTruthy();
+    for (const texto of desaparecen) expect(screen.queryByText(texto)).toBeNull();
   });
 
   it('"Cómo llegar" leads to the customer once the order is picked up', async () => {

@@ -7,7 +7,6 @@ import { Boton } from '../core/ui/Boton.tsx';
 import { useOperacionesApp } from '../core/ui/contexto.tsx';
 import { Diferido, perezosoConTema } from '../core/ui/diferido.tsx';
 import { Icono } from '../core/ui/Icono.tsx';
-import { useValorTrasElCuadro } from '../core/ui/seleccionTrasElCuadro.ts';
 import letra from '../core/ui/Texto.module.css';
 import tarjeta from '../core/ui/tarjeta.module.css';
 import {
@@ -136,15 +135,10 @@ const CuerpoEntrega = memo(function CuerpoEntrega({
   const asentamiento = useAsentamiento();
   const propio = useAviso();
   const id = textoJson(entrega.id);
-  // The card as of the last frame painted: a step redraws the button tapped in the tap's own
-  // frame, and the rest of the card (its steps, the buttons that come and go, so its height and
-  // the cards below it) in the next. The frame that answers the finger stays small.
-  const mostrada = useValorTrasElCuadro(entrega);
-  const estado = mostrada.estado;
-  const comercio = objeto(mostrada, 'comercio');
-  const destino = objeto(mostrada, 'destino');
+  const estado = entrega.estado;
+  const comercio = objeto(entrega, 'comercio');
+  const destino = objeto(entrega, 'destino');
   const { actual, conocido } = pasoActual(estado);
-  // Where "Cómo llegar" leads follows the delivery at once: the button itself does not change.
   const coordenadas = useMemo(() => coordenadasEntrega(entrega), [entrega]);
   const incidencia = usePregunta<null, ObjetoJson>();
   const {
@@ -158,8 +152,9 @@ const CuerpoEntrega = memo(function CuerpoEntrega({
     vigente: propio.vigente,
   });
 
-  const ahora = botonesDe(entrega);
-  const antes = botonesDe(mostrada);
+  // The server's word: it holds the delivery after too many wrong codes.
+  const bloqueada = entrega.bloqueada === true;
+  const porEntregar = estado === ESTADO_RECOGIDA || estado === ESTADO_EN_CAMINO;
   // A card that has just moved ignores taps: they were meant for what was there before.
   const quieta = () => asentamiento.tocable(id);
   // One step at a time per card: a tap while the last one is being stored takes nothing.
@@ -176,9 +171,6 @@ const CuerpoEntrega = memo(function CuerpoEntrega({
         asentamiento.cambiada(id);
       });
   };
-  const entregar = () => {
-    if (quieta()) void probar();
-  };
   const reportar = async () => {
     if (!quieta()) return;
     const datos = await incidencia.preguntar(null);
@@ -188,6 +180,7 @@ const CuerpoEntrega = memo(function CuerpoEntrega({
 
   const alReportar = useAccionFija(() => void reportar());
 
+  const siguiente = SIGUIENTE_PASO.get(estado);
   // Built from the delivery alone: a card redrawn for its stop number alone (a reorder of the
   // route) leaves its steps, details and payment parts as they are.
   const pasos = useMemo<PasoLista[]>(
@@ -196,67 +189,50 @@ const CuerpoEntrega = memo(function CuerpoEntrega({
         titulo: 'Ir al comercio',
         contenido: `${texto(comercio, 'nombre') ?? ''} — ${texto(comercio, 'direccion') ?? ''}`,
       },
-      { titulo: 'En el comercio', contenido: <ListaArticulos items={mostrada.items} /> },
+      { titulo: 'En el comercio', contenido: <ListaArticulos items={entrega.items} /> },
       { titulo: 'Pedido recogido', contenido: 'Sal hacia el cliente.' },
       { titulo: 'En camino', contenido: texto(destino, 'referencia') ?? '' },
     ],
-    [comercio, destino, mostrada.items],
+    [comercio, destino, entrega.items],
   );
 
   return (
     <>
       <ListaPasos pasos={pasos} actual={actual} conocido={conocido} />
       <BotonComoLlegar coordenadas={coordenadas} />
-      <DetallePedido entrega={mostrada} />
-      {usaCobroDirecto(mostrada) && (
-        <RecuadroPagoFijo entrega={mostrada} alAbrirDatosCobro={alAbrirDatosCobro} />
+      <DetallePedido entrega={entrega} />
+      {usaCobroDirecto(entrega) && (
+        <RecuadroPagoFijo entrega={entrega} alAbrirDatosCobro={alAbrirDatosCobro} />
       )}
-      <TarjetaEfectivo entrega={mostrada} />
+      <TarjetaEfectivo entrega={entrega} />
       <div className={estilos.acciones}>
-        {/* One element for the next step whatever it is, drawn from the delivery as it is now:
-            a step changes its label and icon in place instead of taking one button out of the
-            page and putting another in. */}
-        {ahora.siguiente ? (
+        {siguiente && (
+          // One element for the next step whatever it is: a step changes its label and icon
+          // in place instead of taking one button out of the page and putting another in.
           <Boton
             variante="lleno"
-            icono={<Icono d={ahora.siguiente.trazo} tamano={20} />}
-            onClick={paso(ahora.siguiente.tipo)}
+            icono={<Icono d={siguiente.trazo} tamano={20} />}
+            onClick={paso(siguiente.tipo)}
           >
-            {ahora.siguiente.texto}
+            {siguiente.texto}
           </Boton>
-        ) : (
-          ahora.entregarPrimero && (
-            <Boton
-              variante="primario"
-              icono={<Icono d={TRAZO_VERIFICADO} tamano={20} />}
-              disabled={probando}
-              onClick={entregar}
-            >
-              {TEXTO_ENTREGAR}
-            </Boton>
-          )
         )}
-        {/* The others come and go with the rest of the card, a frame later; one the delivery no
-            longer offers keeps its place unseen for that frame, so nothing moves twice. */}
-        {antes.yaLoRecogi && (
-          <Boton
-            variante="contorno"
-            onClick={paso(PASO_RECOGIDO)}
-            className={ahora.yaLoRecogi ? undefined : estilos.saliente}
-          >
+        {estado === ESTADO_ACEPTADA && (
+          <Boton variante="contorno" onClick={paso(PASO_RECOGIDO)}>
             Ya lo recogí
           </Boton>
         )}
-        {antes.bloqueada && <AvisoBloqueada />}
-        {antes.entregarDespues && (
+        {porEntregar && bloqueada && <AvisoBloqueada />}
+        {porEntregar && !bloqueada && (
           <Boton
             variante="primario"
             icono={<Icono d={TRAZO_VERIFICADO} tamano={20} />}
             disabled={probando}
-            onClick={entregar}
-            className={ahora.entregarDespues ? undefined : estilos.saliente}
+            onClick={() => {
+              if (quieta()) void probar();
+            }}
           >
-            {TEXTO_ENTREGAR}
+            Entregar (código + foto)
           </Boton>
         )}
         <BotonReportar alTocar={alReportar} />
@@ -269,24 +245,6 @@ const CuerpoEntrega = memo(function CuerpoEntrega({
     </>
   );
 });
-
-const TEXTO_ENTREGAR = 'Entregar (código + foto)';
-
-/** The buttons a delivery's status offers, apart from "Reportar incidencia". */
-function botonesDe(entrega: ObjetoJson) {
-  const estado = entrega.estado;
-  // The server's word: it holds the delivery after too many wrong codes.
-  const bloqueada = entrega.bloqueada === true;
-  const porEntregar = estado === ESTADO_RECOGIDA || estado === ESTADO_EN_CAMINO;
-  return {
-    siguiente: SIGUIENTE_PASO.get(estado),
-    yaLoRecogi: estado === ESTADO_ACEPTADA,
-    bloqueada: porEntregar && bloqueada,
-    // On the way, the proof is the next step and takes the next step's button.
-    entregarPrimero: estado === ESTADO_EN_CAMINO && !bloqueada,
-    entregarDespues: estado === ESTADO_RECOGIDA && !bloqueada,
-  };
-}
 
 /** The same on every step: drawn once, with a handler that stays the same. */
 const BotonReportar = memo(function BotonReportar({ alTocar }: { alTocar: () => void }) {

@@ -417,7 +417,7 @@ describe('PantallaInicio', () => {
         name: 'Entregar (código + foto)',
       }),
     ).toBeTruthy();
-    await waitFor(() => expect(screen.queryByText(TITULO_BLOQUEADA)).toBeNull());
+    expect(screen.queryByText(TITULO_BLOQUEADA)).toBeNull();
   });
 
   it('the rider record kept on the phone is marked as last known until the server confirms it', async () => {

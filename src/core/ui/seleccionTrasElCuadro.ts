@@ -47,17 +47,3 @@ export function useSeleccionTrasElCuadro<T>(
   }, [app]);
   return valor;
 }
-
-/**
- * `valor` as it was when the last frame was painted: a new value reaches the caller right after
- * the frame that follows it, so what the caller draws from it waits for the frame that answers
- * the tap. Values that come meanwhile are taken together, the newest winning.
- */
-export function useValorTrasElCuadro<T>(valor: T): T {
-  const [mostrado, setMostrado] = useState(valor);
-  useEffect(() => {
-    if (Object.is(valor, mostrado)) return;
-    return trasElCuadro(() => setMostrado(() => valor));
-  }, [valor, mostrado]);
-  return mostrado;
-}
