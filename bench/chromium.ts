@@ -709,18 +709,17 @@ function cuantil(muestras: number[], q: number): number {
 
 function informar(variantes: Variante[]): void {
   console.log(
-    `\nChromium, perfil en disco, CPU ×${LENTITUD_CPU}; mediana / p95 (n) por compilación`,
+    `\nChromium, perfil en disco, CPU ×${LENTITUD_CPU}; mediana / p95 / máx (n) por compilación`,
   );
   const medidas = [...new Set(variantes.flatMap((v) => [...v.muestras.keys()]))];
   const ancho = Math.max(...medidas.map((m) => m.length));
-  console.log(`${''.padEnd(ancho)}  ${variantes.map((v) => v.nombre.padStart(26)).join('')}`);
+  console.log(`${''.padEnd(ancho)}  ${variantes.map((v) => v.nombre.padStart(34)).join('')}`);
   for (const m of medidas) {
     const celdas = variantes.map((v) => {
       const s = v.muestras.get(m);
-      if (!s?.length) return '—'.padStart(26);
-      return `${cuantil(s, 0.5).toFixed(1)} / ${cuantil(s, 0.95).toFixed(1)} (${s.length})`.padStart(
-        26,
-      );
+      if (!s?.length) return '—'.padStart(34);
+      const [mediana, p95, maximo] = [0.5, 0.95, 1].map((q) => cuantil(s, q).toFixed(1));
+      return `${mediana} / ${p95} / ${maximo} (${s.length})`.padStart(34);
     });
     console.log(`${m.padEnd(ancho)}  ${celdas.join('')}`);
   }
