@@ -354,6 +354,57 @@ describe('la jornada del repartidor', () => {
     await pagina.context().close();
   });
 
+  it('«Recogí el pedido» hace crecer su tarjeta y cambia el orden de la ruta: la tarjeta de abajo que se ve nunca salta, cada deslizamiento sale de donde se ve', async () => {
+    const { pagina } = await entrarComoRepartidor({
+      en_turno: true,
+      entregas: [{ estado: 'en_comercio' }, { estado: 'aceptada' }, { estado: 'aceptada' }],
+    });
+    await tarjetaEntrega(pagina).nth(2).waitFor();
+    await pagina.context().setOffline(true);
+    // A first step without signal brings the "Sin señal" notice over the list: taken on the
+    // last card, so that notice's own move is not among those below.
+    await tarjetaEntrega(pagina)
+      .nth(2)
+      .getByRole('button', { name: 'Llegué al comercio' })
+      .dispatchEvent('click');
+    await pagina.getByText('Sin señal', { exact: true }).waitFor();
+    await esperarPorEnviar(pagina, 1);
+    // Each frame as painted: read in a task that runs right after the frame.
+    const cuadros = await pagina.evaluate(async () => {
+      const [primera, segunda] = [
+        ...document.querySelectorAll<HTMLElement>('section[data-asentar]'),
+      ] as [HTMLElement, HTMLElement];
+      const desplazable = document.querySelector('main')!.parentElement!;
+      desplazable.scrollBy(0, segunda.getBoundingClientRect().top - 0.7 * innerHeight);
+      await new Promise((r) => setTimeout(r, 800));
+      const leer = () => ({ capa: segunda.offsetTop, vista: segunda.getBoundingClientRect().top });
+      const vistos = [leer()];
+      await new Promise<void>((listo) => {
+        const mirar = () =>
+          void scheduler.postTask(
+            () => {
+              vistos.push(leer());
+              if (vistos.length < 16) requestAnimationFrame(mirar);
+              else listo();
+            },
+            { priority: 'user-blocking' },
+          );
+        requestAnimationFrame(mirar);
+        [...primera.querySelectorAll('button')]
+          .find((b) => b.textContent?.trim() === 'Recogí el pedido')!
+          .click();
+      });
+      return vistos;
+    });
+    const saltos = cuadros.slice(1).flatMap((c, i) => {
+      const antes = cuadros[i]!;
+      return c.capa === antes.capa ? [] : [Math.abs(c.vista - antes.vista)];
+    });
+    expect(saltos.length).toBeGreaterThan(0);
+    for (const salto of saltos) expect(salto).toBeLessThan(3);
+    await pagina.context().close();
+  });
+
   it('una alerta de pánico sin señal sale con el siguiente refresco, con la hora de la pulsación', async () => {
     const { pagina, repartidor } = await entrarComoRepartidor();
     await pagina.context().setOffline(true);

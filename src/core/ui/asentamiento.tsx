@@ -254,23 +254,33 @@ function mismos<T>(a: readonly T[], b: readonly T[]): boolean {
   return a.length === b.length && a.every((x, i) => x === b[i]);
 }
 
-// Each card's running slide, so a new one replaces it. Asking the card for its animations
-// instead would make the browser compute its styles there and then.
-const deslizamientos = new WeakMap<HTMLElement, Animation>();
+// Each card's running slide and the offset it started from, so a new one replaces it from where
+// the card shows. Asking the card for its animations instead would make the browser compute
+// its styles there and then.
+const deslizamientos = new WeakMap<HTMLElement, { animacion: Animation; desde: number }>();
 // Asked once: the list it answers follows the setting.
 let sinMovimiento: MediaQueryList | null | undefined;
 
-/** Plays the card's move from its old place, so the eye can follow it. */
+/**
+ * Plays the card's move from its old place, so the eye can follow it. A card moved again while
+ * it slides (a step's card grows, then the route's new order comes a frame later) starts from
+ * where it shows, not from where its last layout put it: it would jump by what was left of the
+ * first slide.
+ */
 function deslizar(tarjeta: HTMLElement, desde: number): void {
   if (typeof tarjeta.animate !== 'function') return;
   if (sinMovimiento === undefined) {
     sinMovimiento = window.matchMedia?.('(prefers-reduced-motion: reduce)') ?? null;
   }
   if (sinMovimiento?.matches) return;
-  deslizamientos.get(tarjeta)?.cancel();
+  const previo = deslizamientos.get(tarjeta);
+  // The eased share of the slide already played; none once it has ended.
+  const hecho = previo?.animacion.effect?.getComputedTiming().progress ?? 1;
+  const inicio = desde + (previo ? previo.desde * (1 - hecho) : 0);
+  previo?.animacion.cancel();
   const animacion = tarjeta.animate(
-    [{ transform: `translateY(${desde}px)` }, { transform: 'translateY(0)' }],
+    [{ transform: `translateY(${inicio}px)` }, { transform: 'translateY(0)' }],
     { duration: DESLIZAMIENTO_MS, easing: 'ease-out' },
   );
-  deslizamientos.set(tarjeta, animacion);
+  deslizamientos.set(tarjeta, { animacion, desde: inicio });
 }
