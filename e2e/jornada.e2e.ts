@@ -61,6 +61,31 @@ async function esperarPorEnviar(pagina: Page, n: number): Promise<void> {
   else await pagina.getByText(`${n} por enviar`, { exact: true }).waitFor();
 }
 
+/**
+ * Three deliveries in progress, the first in `primera`, without signal. The first step without
+ * signal brings the "Sin señal" notice over the list: it is taken on the last card, so that
+ * notice's own move is not among those a journey then watches.
+ */
+async function tresEntregasSinSenal(primera: string): Promise<Page> {
+  const { pagina } = await entrarComoRepartidor({
+    en_turno: true,
+    entregas: [{ estado: primera }, { estado: 'aceptada' }, { estado: 'aceptada' }],
+  });
+  await tarjetaEntrega(pagina).nth(2).waitFor();
+  await pagina.context().setOffline(true);
+  await tarjetaEntrega(pagina)
+    .nth(2)
+    .getByRole('button', { name: 'Llegué al comercio' })
+    .dispatchEvent('click');
+  await pagina.getByText('Sin señal', { exact: true }).waitFor();
+  await esperarPorEnviar(pagina, 1);
+  // And that card takes taps again, as it did before its step.
+  await pagina.waitForFunction(
+    () => !document.querySelectorAll<HTMLElement>('section[data-asentar]')[2]?.inert,
+  );
+  return pagina;
+}
+
 /** The steps of each batch the server answered with 200, as the page sent them. */
 function lotesAceptados(pagina: Page): string[][] {
   const lotes: string[][] = [];
@@ -316,12 +341,7 @@ describe('la jornada del repartidor', () => {
   });
 
   it('una tarjeta que cambia de alto desliza la de abajo que se ve, y no toca la que está fuera de la pantalla', async () => {
-    const { pagina } = await entrarComoRepartidor({
-      en_turno: true,
-      entregas: [{ estado: 'aceptada' }, { estado: 'aceptada' }, { estado: 'aceptada' }],
-    });
-    await tarjetaEntrega(pagina).nth(2).waitFor();
-    await pagina.context().setOffline(true);
+    const pagina = await tresEntregasSinSenal('aceptada');
     // The second card's top low on the screen, the first card's step button above it, the
     // third card below the screen; then "Llegué al comercio" changes the first card's height.
     const movidas = await pagina.evaluate(async () => {
@@ -355,20 +375,7 @@ describe('la jornada del repartidor', () => {
   });
 
   it('«Recogí el pedido» hace crecer su tarjeta y cambia el orden de la ruta: la tarjeta de abajo que se ve nunca salta, cada deslizamiento sale de donde se ve', async () => {
-    const { pagina } = await entrarComoRepartidor({
-      en_turno: true,
-      entregas: [{ estado: 'en_comercio' }, { estado: 'aceptada' }, { estado: 'aceptada' }],
-    });
-    await tarjetaEntrega(pagina).nth(2).waitFor();
-    await pagina.context().setOffline(true);
-    // A first step without signal brings the "Sin señal" notice over the list: taken on the
-    // last card, so that notice's own move is not among those below.
-    await tarjetaEntrega(pagina)
-      .nth(2)
-      .getByRole('button', { name: 'Llegué al comercio' })
-      .dispatchEvent('click');
-    await pagina.getByText('Sin señal', { exact: true }).waitFor();
-    await esperarPorEnviar(pagina, 1);
+    const pagina = await tresEntregasSinSenal('en_comercio');
     // Each frame as painted: read in a task that runs right after the frame.
     const cuadros = await pagina.evaluate(async () => {
       const [primera, segunda] = [
