@@ -100,11 +100,12 @@ function codigoAppAdelantado(
         return trozo;
       };
       const archivos = new Set<string>();
-      const sumar = (archivo: string, a: Set<string>) => {
+      // A chunk the page itself preloads is left out of the sign-in screen's list.
+      const sumar = (archivo: string, destino: Set<string>) => {
         const trozo = trozos.find((t) => t.fileName === archivo);
-        if (!trozo || trozo.isEntry || archivos.has(archivo) || a.has(archivo)) return;
-        a.add(archivo);
-        for (const importado of trozo.imports) sumar(importado, a);
+        if (!trozo || trozo.isEntry || archivos.has(archivo) || destino.has(archivo)) return;
+        destino.add(archivo);
+        for (const importado of trozo.imports) sumar(importado, destino);
       };
       for (const m of [modulo, ...tambien]) sumar(trozoDe(m).fileName, archivos);
       const deEntrada = new Set<string>();
