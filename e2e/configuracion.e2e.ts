@@ -88,23 +88,38 @@ describe('build settings at start-up', () => {
     await pagina.context().close();
   });
 
-  it('an HTTPS build shows the start-up spinner before the stored state is loaded', async () => {
+  it("an HTTPS build shows the start-up spinner until the first screen's code is in; the sign-in screen does not wait for the database engine", async () => {
     const url = await servidaHttps();
     const pagina = await nuevaPagina(navegador);
-    // Hold the database engine back so the start-up state stays on screen.
-    let soltar!: () => void;
-    const retenido = new Promise<void>((r) => {
-      soltar = r;
+    // The gate keeps its spinner until the chosen screen's code has come: holding that code
+    // holds the spinner, whatever the stored session's read does meanwhile.
+    let soltarEntrada!: () => void;
+    const entrada = new Promise<void>((r) => {
+      soltarEntrada = r;
+    });
+    let pedida = false;
+    await pagina.route('**/assets/PantallaEntrada-*.js', async (ruta) => {
+      pedida = true;
+      await entrada;
+      await ruta.continue();
+    });
+    // The database engine stays held until the sign-in screen is up.
+    let soltarMotor!: () => void;
+    const motor = new Promise<void>((r) => {
+      soltarMotor = r;
     });
     await pagina.route('**/*.wasm', async (ruta) => {
-      await retenido;
+      await motor;
       await ruta.continue();
     });
     await pagina.goto(url);
     await expect(pagina.title()).resolves.toBe('Zumbalo Repartidor');
     await pagina.getByRole('progressbar').waitFor();
-    soltar();
+    // What holds the spinner is this hold, not a quick moment caught by chance.
+    await expect.poll(() => pedida).toBe(true);
+    soltarEntrada();
     await pagina.getByRole('button', { name: 'Enviarme un código' }).waitFor();
+    soltarMotor();
     await pagina.context().close();
   });
 
