@@ -4,7 +4,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { lanzarChromium, nuevaPagina } from './navegador.ts';
@@ -33,6 +33,24 @@ async function construir(apiUrl: string, nombre: string): Promise<string> {
     delete process.env.API_URL;
   }
   return destino;
+}
+
+/** Holds the page's requests for `patron` until `soltar`; `pedida` tells whether one came. */
+async function retener(
+  pagina: Page,
+  patron: string,
+): Promise<{ soltar: () => void; pedida: () => boolean }> {
+  let soltar!: () => void;
+  const suelta = new Promise<void>((r) => {
+    soltar = r;
+  });
+  let pedida = false;
+  await pagina.route(patron, async (ruta) => {
+    pedida = true;
+    await suelta;
+    await ruta.continue();
+  });
+  return { soltar, pedida: () => pedida };
 }
 
 async function servir(raiz: string): Promise<string> {
@@ -93,33 +111,17 @@ describe('build settings at start-up', () => {
     const pagina = await nuevaPagina(navegador);
     // The gate keeps its spinner until the chosen screen's code has come: holding that code
     // holds the spinner, whatever the stored session's read does meanwhile.
-    let soltarEntrada!: () => void;
-    const entrada = new Promise<void>((r) => {
-      soltarEntrada = r;
-    });
-    let pedida = false;
-    await pagina.route('**/assets/PantallaEntrada-*.js', async (ruta) => {
-      pedida = true;
-      await entrada;
-      await ruta.continue();
-    });
+    const entrada = await retener(pagina, '**/assets/PantallaEntrada-*.js');
     // The database engine stays held until the sign-in screen is up.
-    let soltarMotor!: () => void;
-    const motor = new Promise<void>((r) => {
-      soltarMotor = r;
-    });
-    await pagina.route('**/*.wasm', async (ruta) => {
-      await motor;
-      await ruta.continue();
-    });
+    const motor = await retener(pagina, '**/*.wasm');
     await pagina.goto(url);
     await expect(pagina.title()).resolves.toBe('Zumbalo Repartidor');
     await pagina.getByRole('progressbar').waitFor();
     // What holds the spinner is this hold, not a quick moment caught by chance.
-    await expect.poll(() => pedida).toBe(true);
-    soltarEntrada();
+    await expect.poll(entrada.pedida).toBe(true);
+    entrada.soltar();
     await pagina.getByRole('button', { name: 'Enviarme un código' }).waitFor();
-    soltarMotor();
+    motor.soltar();
     await pagina.context().close();
   });
 
