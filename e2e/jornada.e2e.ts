@@ -81,7 +81,7 @@ async function tresEntregasSinSenal(primera: string): Promise<Page> {
   await esperarPorEnviar(pagina, 1);
   // And that card takes taps again, as it did before its step.
   await pagina.waitForFunction(
-    () => !document.querySelectorAll<HTMLElement>('section[data-asentar]')[2]?.inert,
+    () => !document.querySelectorAll('section[data-asentar]')[2]?.matches('[aria-disabled="true"]'),
   );
   return pagina;
 }
@@ -360,8 +360,8 @@ describe('la jornada del repartidor', () => {
         botonSeVe: boton.getBoundingClientRect().bottom < innerHeight,
         movida: segunda.offsetTop !== antes,
         terceraFuera: tercera.getBoundingClientRect().top > innerHeight,
-        segunda: segunda.inert,
-        tercera: tercera.inert,
+        segunda: segunda.getAttribute('aria-disabled') === 'true',
+        tercera: tercera.getAttribute('aria-disabled') === 'true',
       };
     });
     expect(movidas).toEqual({

@@ -40,7 +40,9 @@ export function useAsentamiento(): Asentamiento {
  * `data-asentar="clave"` that changes place (a reorder, a card above growing, a new card
  * above) slides from where it was to where it goes, and ignores taps for a moment, so a second
  * tap meant for the card that was there cannot land on another one. A card that appears among
- * cards already shown ignores taps for that moment too. During that moment the card is inert.
+ * cards already shown ignores taps for that moment too. During that moment the list stops any
+ * click on its way into the card, before a handler inside sees it, and the card says it is
+ * disabled (`aria-disabled`), for assistive technology and for automation, which waits for it.
  * A card off the screen both where it was and where it is moves as it is: nobody sees it.
  */
 export function ListaAsentada({
@@ -82,6 +84,23 @@ export function ListaAsentada({
     return () => seguimiento.terminar();
   }, [seguimiento]);
 
+  // Caught on the way down, so it covers every button, link and switch of a card, whether or
+  // not it asks `tocable` itself.
+  useLayoutEffect(() => {
+    const contenedor = lista.current;
+    if (!contenedor) return;
+    const detener = (evento: Event) => {
+      const destino = evento.target;
+      const tarjeta = destino instanceof Element ? destino.closest('[data-asentar]') : null;
+      if (!(tarjeta instanceof HTMLElement) || !contenedor.contains(tarjeta)) return;
+      if (asentamiento.tocable(tarjeta.dataset.asentar ?? '')) return;
+      evento.preventDefault();
+      evento.stopPropagation();
+    };
+    contenedor.addEventListener('click', detener, true);
+    return () => contenedor.removeEventListener('click', detener, true);
+  }, [asentamiento]);
+
   // After a render, only when the list's own children or its cards changed order: reading
   // every card's place forces a layout, which a slow phone pays on every step otherwise.
   // Changes of size inside reach `revisar` through the observer.
@@ -122,16 +141,16 @@ function crearSeguimiento(
   let hijos: Element[] | null = null;
   const observados = new Set<Element>();
 
-  // Inert for that moment: the browser itself sends a tap past it, assistive technology skips
-  // it, and automation waits as it would for a covered button. `tocable` still refuses taps
-  // where inert is not supported.
+  // Marked for that moment with an attribute no style rule reads: marking a card inert made
+  // the browser restyle everything inside it in the very frame that moves it, a few
+  // milliseconds of a slow phone's tap. The list's own listener refuses the taps.
   const marcarInquieta = (tarjeta: HTMLElement) => {
-    tarjeta.inert = true;
+    tarjeta.setAttribute('aria-disabled', 'true');
     clearTimeout(esperas.get(tarjeta));
     esperas.set(
       tarjeta,
       setTimeout(() => {
-        tarjeta.inert = false;
+        tarjeta.removeAttribute('aria-disabled');
         esperas.delete(tarjeta);
       }, QUIETUD_MS),
     );
@@ -169,7 +188,7 @@ function crearSeguimiento(
         const recienLlegada = antes !== null && antes.length > 0 && lugarAntes < 0;
         posiciones.set(clave, arriba);
         // Off the screen where it was and where it is, no finger can be on it and no one
-        // sees it move: sliding it or making it inert would only restyle it in the tap's frame.
+        // sees it move: sliding it would only cost the tap's frame.
         const alto = altos[i]!;
         if (!vista(arriba, alto) && (previa === undefined || !vista(previa, alto))) return;
         if (desplazada || otroLugar || recienLlegada) {

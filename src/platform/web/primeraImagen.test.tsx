@@ -276,7 +276,7 @@ describe('keeping the home screen as the next start’s picture', () => {
     await vi.waitFor(() => expect(a.setItem).toHaveBeenCalledOnce());
     imagen.cambio();
     // A card that moved ignores taps for a moment: not a change of the picture.
-    raiz.querySelector('section')!.setAttribute('inert', '');
+    raiz.querySelector('section')!.setAttribute('aria-disabled', 'true');
     await Promise.resolve();
     window.dispatchEvent(new Event('pagehide'));
     await espera(50);

@@ -111,7 +111,7 @@ export function seguirPrimeraImagen(
   // alone (a refresh that found nothing new) leaves the picture as it is.
   new MutationObserver((cambios) => {
     // A card that just moved ignores taps for a moment; the picture never takes taps.
-    if (cambios.every((c) => c.type === 'attributes' && c.attributeName === 'inert')) return;
+    if (cambios.every(esMarcaDeQuietud)) return;
     pendiente = true;
     programar();
   }).observe(raiz, { childList: true, subtree: true, attributes: true, characterData: true });
@@ -216,4 +216,14 @@ function hojaUsada(enlace: HTMLLinkElement, clases: ReadonlySet<string>): boolea
   if (!propias) return true;
   for (const clase of clases) if (propias.has(clase)) return true;
   return false;
+}
+
+/** A card of the home screen's list marked, or unmarked, as ignoring taps for a moment. */
+function esMarcaDeQuietud(cambio: MutationRecord): boolean {
+  return (
+    cambio.type === 'attributes' &&
+    cambio.attributeName === 'aria-disabled' &&
+    cambio.target instanceof Element &&
+    cambio.target.hasAttribute('data-asentar')
+  );
 }
