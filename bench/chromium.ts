@@ -162,6 +162,40 @@ function anotar(v: Variante, medida: string, valor: number): void {
   v.muestras.set(medida, lista);
 }
 
+/**
+ * This machine's CPU time so far, from Linux's counters: what its processes ran and what the
+ * host under a virtual machine withheld from them (steal). Null where there is no such file.
+ */
+async function leerCpu(): Promise<{ ocupada: number; robada: number } | null> {
+  let texto: string;
+  try {
+    texto = await readFile('/proc/stat', 'utf8');
+  } catch {
+    return null;
+  }
+  // cpu user nice system idle iowait irq softirq steal …
+  const campos = /^cpu\s+(.*)$/m.exec(texto)?.[1]?.trim().split(/\s+/).map(Number);
+  if (!campos || campos.length < 8 || campos.some((n) => !Number.isFinite(n))) return null;
+  const [usuario, amable, sistema, , , irq, softirq, robada] = campos as number[];
+  return { ocupada: usuario! + amable! + sistema! + irq! + softirq!, robada: robada! };
+}
+
+/**
+ * Of the CPU time this machine asked for between two readings, the share the host withheld:
+ * a run whose taps read slow for both builds alike shows it here.
+ */
+function anotarRobo(
+  v: Variante,
+  medida: string,
+  antes: Awaited<ReturnType<typeof leerCpu>>,
+  despues: Awaited<ReturnType<typeof leerCpu>>,
+): void {
+  if (!antes || !despues) return;
+  const robada = despues.robada - antes.robada;
+  const pedida = despues.ocupada - antes.ocupada + robada;
+  if (pedida > 0) anotar(v, medida, (100 * robada) / pedida);
+}
+
 /** A start: until the first card is painted, and until the card painted takes taps. */
 function anotarArranque(
   v: Variante,
@@ -216,6 +250,7 @@ async function medirRonda(
       }
       await contexto.setOffline(true);
       const etiqueta = pausa === 0 ? 'toque seguido' : `toque tras ${pausa / 1000} s`;
+      const cpuAntes = await leerCpu();
       for (const [boton, siguiente] of PASOS) {
         for (const id of guion) {
           await mostrarBoton(pagina, id, boton);
@@ -235,6 +270,12 @@ async function medirRonda(
           anotar(v, `mensajes al trabajador antes de pintar el ${etiqueta}`, mensajes);
         }
       }
+      anotarRobo(
+        v,
+        `CPU retenida por el anfitrión durante el ${etiqueta} (%)`,
+        cpuAntes,
+        await leerCpu(),
+      );
       if (pausa === 0) {
         for (let i = 0; i < ARRANQUES; i++)
           anotarArranque(v, 'arranque en frío sin señal', await recargar(pagina));
