@@ -340,6 +340,53 @@ describe('la jornada del repartidor', () => {
     await pagina.context().close();
   });
 
+  it('un toque de dedo en una tarjeta que se acaba de mover llega a ella y no registra nada; asentada, el mismo botón cuenta', async () => {
+    const pagina = await tresEntregasSinSenal('aceptada');
+    const tarjetas = tarjetaEntrega(pagina);
+    const boton = tarjetas.nth(1).getByRole('button', { name: 'Llegué al comercio' });
+    await boton.evaluate((b) => b.scrollIntoView({ block: 'center', behavior: 'instant' }));
+    const caja = (await boton.boundingBox())!;
+    // Each click as it arrives: which card it is for, and whether that card ignores taps.
+    await pagina.evaluate(() => {
+      const w = window as unknown as { clics: string[] };
+      w.clics = [];
+      document.addEventListener(
+        'click',
+        (e) => {
+          const tarjeta = (e.target as Element).closest<HTMLElement>('section[data-asentar]');
+          const todas = [...document.querySelectorAll('section[data-asentar]')];
+          if (tarjeta)
+            w.clics.push(`${todas.indexOf(tarjeta)} ${tarjeta.ariaDisabled ?? ''}`.trim());
+        },
+        true,
+      );
+    });
+    // The first card's step changes its height, so the second card moves under the finger.
+    await pagina.evaluate(() => {
+      const primera = document.querySelector('section[data-asentar]')!;
+      [...primera.querySelectorAll('button')]
+        .find((b) => b.textContent?.trim() === 'Llegué al comercio')!
+        .click();
+    });
+    await pagina.touchscreen.tap(caja.x + caja.width / 2, caja.y + caja.height / 2);
+    await esperarPorEnviar(pagina, 2);
+    await pagina.waitForFunction(
+      () => !document.querySelectorAll('section[data-asentar]')[1]?.matches('[aria-disabled]'),
+    );
+    expect(await pagina.evaluate(() => (window as unknown as { clics: string[] }).clics)).toEqual([
+      '0',
+      '1 true',
+    ]);
+    expect(await boton.count()).toBe(1);
+    expect(await chip(pagina).textContent()).toBe('2 por enviar');
+
+    await boton.evaluate((b) => b.scrollIntoView({ block: 'center', behavior: 'instant' }));
+    await boton.tap();
+    await esperarPorEnviar(pagina, 3);
+    await tarjetas.nth(1).getByRole('button', { name: 'Recogí el pedido' }).waitFor();
+    await pagina.context().close();
+  });
+
   it('una tarjeta que cambia de alto desliza la de abajo que se ve, y no toca la que está fuera de la pantalla', async () => {
     const pagina = await tresEntregasSinSenal('aceptada');
     // The second card's top low on the screen, the first card's step button above it, the
