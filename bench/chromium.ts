@@ -180,6 +180,9 @@ async function leerCpu(): Promise<{ ocupada: number; robada: number } | null> {
   return { ocupada: usuario! + amable! + sistema! + irq! + softirq!, robada: robada! };
 }
 
+/** The rows of what the host withheld: about the machine, not the build, so they have no ratio. */
+const ROBO = 'CPU retenida por el anfitrión';
+
 /**
  * Of the CPU time this machine asked for between two readings, the share the host withheld:
  * a run whose taps read slow for both builds alike shows it here.
@@ -270,12 +273,7 @@ async function medirRonda(
           anotar(v, `mensajes al trabajador antes de pintar el ${etiqueta}`, mensajes);
         }
       }
-      anotarRobo(
-        v,
-        `CPU retenida por el anfitrión durante el ${etiqueta} (%)`,
-        cpuAntes,
-        await leerCpu(),
-      );
+      anotarRobo(v, `${ROBO} durante el ${etiqueta} (%)`, cpuAntes, await leerCpu());
       if (pausa === 0) {
         for (let i = 0; i < ARRANQUES; i++)
           anotarArranque(v, 'arranque en frío sin señal', await recargar(pagina));
@@ -775,7 +773,7 @@ function informar(variantes: Variante[]): void {
   }
   if (variantes.length === 2) {
     console.log('\nrazón de medianas (esta / comparada):');
-    for (const m of medidas) {
+    for (const m of medidas.filter((x) => !x.startsWith(ROBO))) {
       const [a, b] = variantes.map((v) => v.muestras.get(m) ?? []);
       if (a?.length && b?.length)
         console.log(`  ${m}: ${(cuantil(b, 0.5) / cuantil(a, 0.5)).toFixed(2)}`);
