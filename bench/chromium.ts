@@ -543,7 +543,8 @@ function tocarYEsperar(pagina: Page, tarjeta: string, boton: string, siguiente: 
           fallo(new Error(`No está el botón "${boton}" en ${tarjeta}`));
           return;
         }
-        // A card that has just moved ignores taps for a moment, for the rider as for us.
+        // A card that has just moved ignores taps for a moment, for the rider as for us. Older
+        // builds, which a run may compare against, marked it inert instead.
         const esperarQuieta = (desde: number) => {
           if (!objetivo.closest('[inert], [aria-disabled="true"]')) medir();
           else if (performance.now() - desde > 10_000) fallo(new Error(`${tarjeta} no se asentó`));

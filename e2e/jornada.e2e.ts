@@ -80,10 +80,17 @@ async function tresEntregasSinSenal(primera: string): Promise<Page> {
   await pagina.getByText('Sin señal', { exact: true }).waitFor();
   await esperarPorEnviar(pagina, 1);
   // And that card takes taps again, as it did before its step.
-  await pagina.waitForFunction(
-    () => !document.querySelectorAll('section[data-asentar]')[2]?.matches('[aria-disabled="true"]'),
-  );
+  await esperarAsentada(pagina, 2);
   return pagina;
+}
+
+/** Until the card at `indice` takes taps again: a card that has just moved is marked until then. */
+async function esperarAsentada(pagina: Page, indice: number): Promise<void> {
+  await pagina.waitForFunction(
+    (i) =>
+      !document.querySelectorAll('section[data-asentar]')[i]?.matches('[aria-disabled="true"]'),
+    indice,
+  );
 }
 
 /** The steps of each batch the server answered with 200, as the page sent them. */
@@ -370,9 +377,7 @@ describe('la jornada del repartidor', () => {
     });
     await pagina.touchscreen.tap(caja.x + caja.width / 2, caja.y + caja.height / 2);
     await esperarPorEnviar(pagina, 2);
-    await pagina.waitForFunction(
-      () => !document.querySelectorAll('section[data-asentar]')[1]?.matches('[aria-disabled]'),
-    );
+    await esperarAsentada(pagina, 1);
     expect(await pagina.evaluate(() => (window as unknown as { clics: string[] }).clics)).toEqual([
       '0',
       '1 true',
