@@ -162,6 +162,8 @@ function anotar(v: Variante, medida: string, valor: number): void {
   v.muestras.set(medida, lista);
 }
 
+let sinContadoresDicho = false;
+
 /**
  * This machine's CPU time so far, from Linux's counters: what its processes ran and what the
  * host under a virtual machine withheld from them (steal). Null where there is no such file.
@@ -170,7 +172,10 @@ async function leerCpu(): Promise<{ ocupada: number; robada: number } | null> {
   let texto: string;
   try {
     texto = await readFile('/proc/stat', 'utf8');
-  } catch {
+  } catch (error) {
+    // Not Linux, or no access: the rows are left out, and the run says so once.
+    if (!sinContadoresDicho) console.warn('Sin /proc/stat: no se mide la CPU retenida', error);
+    sinContadoresDicho = true;
     return null;
   }
   // cpu user nice system idle iowait irq softirq steal …
