@@ -2,7 +2,7 @@ import BlockIcon from '@mui/icons-material/Block';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import DnsIcon from '@mui/icons-material/Dns';
 import HourglassTopIcon from '@mui/icons-material/HourglassTop';
-import { Box, Button, CircularProgress, Stack, Typography } from '@mui/material';
+import { Box, Button, Stack, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { anotarFallo } from '../backend/errores.ts';
 import { PantallaEstadoCuenta } from './PantallaEstadoCuenta.tsx';
@@ -12,17 +12,6 @@ import { useSalir } from './ui/useSalir.tsx';
 
 // The gate's pages for a signed-in rider without the rider record or with an account that
 // cannot work yet: in their own chunk with the top bar, off the sign-in screen's path.
-
-export function PaginaCargando() {
-  return (
-    <PaginaEspera>
-      <CircularProgress aria-label="Cargando" />
-      <Typography component="h2" sx={{ mt: 1.5 }}>
-        Cargando…
-      </Typography>
-    </PaginaEspera>
-  );
-}
 
 export function PaginaSinConexion() {
   return (

@@ -35,7 +35,7 @@ const INICIO = perezoso(async () => {
   await modulo.carasCargadas;
   return modulo.PantallaInicio;
 });
-const CARGANDO = perezosoConTema(async () => (await import('./PaginasEspera.tsx')).PaginaCargando);
+const CARGANDO = perezoso(async () => (await import('./PaginaCargando.tsx')).PaginaCargando);
 const SIN_CONEXION = perezosoConTema(
   async () => (await import('./PaginasEspera.tsx')).PaginaSinConexion,
 );
