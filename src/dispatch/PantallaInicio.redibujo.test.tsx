@@ -52,6 +52,9 @@ it('a step redraws the card it changed, not the screen nor the other card, also 
   await waitFor(() =>
     expect(screen.getAllByRole('region', { name: /^Entrega E/ })).toHaveLength(2),
   );
+  // Once idle, the screen draws E1 out of the page once in each status no card shows yet:
+  // the step below must not count those.
+  await waitFor(() => expect(dibujos.tarjetas.get('E1')).toBe(4));
   dibujos.barra = 0;
   dibujos.tarjetas.clear();
 

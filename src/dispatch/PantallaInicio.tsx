@@ -16,6 +16,7 @@ import tarjeta from '../core/ui/tarjeta.module.css';
 import { trasElCuadro } from '../core/ui/trasPintar.ts';
 import { TRAZO_ADVERTENCIA, TRAZO_NUBE_TACHADA, TRAZO_SOS } from '../core/ui/trazosIconos.ts';
 import type { Calificacion } from '../delivery/DialogoCalificacion.tsx';
+import { EnsayoPaso } from '../delivery/EnsayoPaso.tsx';
 import { TarjetaEntrega } from '../delivery/TarjetaEntrega.tsx';
 import { AccesosPagos } from '../payments/AccesosPagos.tsx';
 import { AvisoPagoMovil } from '../payments/AvisoPagoMovil.tsx';
@@ -148,6 +149,7 @@ export function PantallaInicio() {
           )}
         </ListaAsentada>
       </DeslizarParaRefrescar>
+      <EnsayoPaso aviso={aviso} />
       <Diferido
         dialogo={DIALOGO_CALIFICACION}
         props={{
