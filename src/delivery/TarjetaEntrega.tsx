@@ -155,12 +155,11 @@ const CuerpoEntrega = memo(function CuerpoEntrega({
   // The server's word: it holds the delivery after too many wrong codes.
   const bloqueada = entrega.bloqueada === true;
   const porEntregar = estado === ESTADO_RECOGIDA || estado === ESTADO_EN_CAMINO;
-  // A card that has just moved ignores taps: they were meant for what was there before.
-  const quieta = () => asentamiento.tocable(id);
+  // A tap on a card that has just moved never reaches these handlers: its list stops it.
   // One step at a time per card: a tap while the last one is being stored takes nothing.
   const pasoEnCurso = useRef(false);
   const paso = (tipo: TipoPaso) => () => {
-    if (!quieta() || pasoEnCurso.current) return;
+    if (pasoEnCurso.current) return;
     pasoEnCurso.current = true;
     void aviso
       .intentarConAviso(() => app.registrarPaso(tipo, id))
@@ -172,7 +171,6 @@ const CuerpoEntrega = memo(function CuerpoEntrega({
       });
   };
   const reportar = async () => {
-    if (!quieta()) return;
     const datos = await incidencia.preguntar(null);
     if (!datos || !propio.vigente()) return;
     await aviso.intentarConAviso(() => app.registrarPaso(PASO_INCIDENCIA, id, datos));
@@ -228,9 +226,7 @@ const CuerpoEntrega = memo(function CuerpoEntrega({
             variante="primario"
             icono={<Icono d={TRAZO_VERIFICADO} tamano={20} />}
             disabled={probando}
-            onClick={() => {
-              if (quieta()) void probar();
-            }}
+            onClick={() => void probar()}
           >
             Entregar (código + foto)
           </Boton>

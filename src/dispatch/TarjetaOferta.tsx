@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 import { type ObjetoJson, objeto, texto } from '../backend/json.ts';
-import { useAsentamiento } from '../core/ui/asentamiento.tsx';
 import { type Aviso, useAviso } from '../core/ui/avisos.tsx';
 import { Boton } from '../core/ui/Boton.tsx';
 import { Chip } from '../core/ui/Chip.tsx';
@@ -37,12 +36,8 @@ export function TarjetaOferta({ oferta, conEntregas, aviso }: PropsTarjetaOferta
   const ocupado = useSeleccion((e) => e.ocupado);
   const propio = useAviso();
   const { intentarConAviso } = aviso ?? propio;
-  const asentamiento = useAsentamiento();
+  // A card that has just appeared or moved ignores taps: its list stops them on the way in.
   const clave = `oferta-${textoJson(oferta.id)}`;
-  // A card that has just appeared or moved ignores taps: they were meant for what was there.
-  const siQuieta = (accion: () => Promise<void>) => () => {
-    if (asentamiento.tocable(clave)) void intentarConAviso(accion);
-  };
   const [, setPulso] = useState(0);
   useEffect(() => {
     // Only redraws: the countdown is recomputed from the clock on every render.
@@ -108,14 +103,14 @@ export function TarjetaOferta({ oferta, conEntregas, aviso }: PropsTarjetaOferta
           <Boton
             variante="contorno"
             disabled={ocupado}
-            onClick={siQuieta(() => app.rechazarOferta())}
+            onClick={() => void intentarConAviso(() => app.rechazarOferta())}
           >
             Rechazar
           </Boton>
           <Boton
             variante="lleno"
             disabled={ocupado || segundos === 0}
-            onClick={siQuieta(() => app.aceptarOferta())}
+            onClick={() => void intentarConAviso(() => app.aceptarOferta())}
           >
             Aceptar
           </Boton>

@@ -16,8 +16,6 @@ const DESLIZAMIENTO_MS = 300;
 const UMBRAL_PX = 4;
 
 interface Asentamiento {
-  /** False while the card named `clave` is moving or has just moved under the finger. */
-  tocable(clave: string): boolean;
   /**
    * The card named `clave` changed in place (a step taken: its button now names the next one):
    * it ignores taps for the same moment, so the second tap of a double tap takes nothing.
@@ -25,10 +23,7 @@ interface Asentamiento {
   cambiada(clave: string): void;
 }
 
-const ContextoAsentamiento = createContext<Asentamiento>({
-  tocable: () => true,
-  cambiada: () => {},
-});
+const ContextoAsentamiento = createContext<Asentamiento>({ cambiada: () => {} });
 
 /** For the buttons of a card inside `ListaAsentada`. */
 export function useAsentamiento(): Asentamiento {
@@ -66,13 +61,7 @@ export function ListaAsentada({
   const [seguimiento] = useState(() => crearSeguimiento(lista, relojActual));
 
   const asentamiento = useMemo<Asentamiento>(
-    () => ({
-      tocable(clave) {
-        const cuando = seguimiento.movidaEn.get(clave);
-        return cuando === undefined || relojActual.current() - cuando >= QUIETUD_MS;
-      },
-      cambiada: (clave) => seguimiento.marcar(clave),
-    }),
+    () => ({ cambiada: (clave) => seguimiento.marcar(clave) }),
     [seguimiento],
   );
 
@@ -84,8 +73,8 @@ export function ListaAsentada({
     return () => seguimiento.terminar();
   }, [seguimiento]);
 
-  // Caught on the way down, so it covers every button, link and switch of a card, whether or
-  // not it asks `tocable` itself.
+  // Caught on the way down, so it covers every button, link and switch of a card before any
+  // handler inside it runs.
   useLayoutEffect(() => {
     const contenedor = lista.current;
     if (!contenedor) return;
@@ -93,13 +82,13 @@ export function ListaAsentada({
       const destino = evento.target;
       const tarjeta = destino instanceof Element ? destino.closest('[data-asentar]') : null;
       if (!(tarjeta instanceof HTMLElement) || !contenedor.contains(tarjeta)) return;
-      if (asentamiento.tocable(tarjeta.dataset.asentar ?? '')) return;
+      if (seguimiento.tocable(tarjeta.dataset.asentar ?? '')) return;
       evento.preventDefault();
       evento.stopPropagation();
     };
     contenedor.addEventListener('click', detener, true);
     return () => contenedor.removeEventListener('click', detener, true);
-  }, [asentamiento]);
+  }, [seguimiento]);
 
   // After a render, only when the list's own children or its cards changed order: reading
   // every card's place forces a layout, which a slow phone pays on every step otherwise.
@@ -118,7 +107,8 @@ export function ListaAsentada({
 }
 
 interface Seguimiento {
-  movidaEn: Map<string, number>;
+  /** False while the card named `clave` is moving or has just moved under the finger. */
+  tocable(clave: string): boolean;
   observador: ResizeObserver | null;
   /** Compares each card's place with the last one seen and marks those that moved. */
   revisar(): void;
@@ -161,7 +151,10 @@ function crearSeguimiento(
   ];
 
   const seguimiento: Seguimiento = {
-    movidaEn,
+    tocable(clave) {
+      const cuando = movidaEn.get(clave);
+      return cuando === undefined || reloj.current() - cuando >= QUIETUD_MS;
+    },
     observador: null,
     // Layout places, so a running slide does not count as movement. Every place is read before
     // anything is written: a write between two reads would make the browser lay the page out
