@@ -36,7 +36,8 @@ export function crearTema(): Theme {
         action: { disabled: DESHABILITADO_TEXTO, disabledBackground: DESHABILITADO_FONDO },
       },
       typography: {
-        fontFamily: '"Arimo", "Roboto", "Helvetica", "Arial", sans-serif',
+        // The same single fallback as the plain screens' sheet (base.css says why).
+        fontFamily: '"Arimo", sans-serif',
         button: { textTransform: 'none', fontWeight: 700, fontSize: '1rem' },
         h5: { fontWeight: 700 },
         h6: { fontWeight: 700 },
