@@ -39,6 +39,7 @@ import {
 //  6. a first launch on a slow phone network (nothing cached) until the sign-in screen is painted.
 // With COMPARAR_CON=<another checkout> the same runs alternate between that checkout's build
 // and this one's, and the figures are shown side by side (the machine is shared and noisy).
+// LENTITUD_CPU=<n> slows the CPU n× instead of 4× (Lighthouse keeps its own 4×).
 // MUESTRAS=<text> also prints the samples, in order, of the measures whose name has it.
 // INFORME_LIGHTHOUSE=<folder> keeps each Lighthouse report there, as JSON.
 // Run with `npm run bench:chromium` (chained into `npm run bench`).
@@ -53,7 +54,11 @@ const PAUSA_MS = Number(process.env.PAUSA_MS ?? 1500);
  * using it, not within a second of its last start, whose work would still be running.
  */
 const PAUSA_ARRANQUE_MS = Number(process.env.PAUSA_ARRANQUE_MS ?? 1500);
-const LENTITUD_CPU = 4;
+/**
+ * How much slower than this machine the phone is. 4× is the cheap phone on the machines the
+ * goals were set on; on a faster machine LENTITUD_CPU=<n> brings the same phone back.
+ */
+const LENTITUD_CPU = Number(process.env.LENTITUD_CPU ?? 4);
 const PRIMEROS = Number(process.env.PRIMEROS ?? 3);
 /** A slow phone network: 200 KB/s each way, 300 ms round trip. */
 const RED_LENTA = {
@@ -82,6 +87,10 @@ interface Variante {
 }
 
 async function principal(): Promise<void> {
+  if (!(LENTITUD_CPU >= 1))
+    throw new Error(
+      `LENTITUD_CPU debe ser un número de 1 en adelante, no ${process.env.LENTITUD_CPU}`,
+    );
   const raices: [string, string][] = [['esta', RAIZ_PROYECTO]];
   if (process.env.COMPARAR_CON) raices.unshift(['comparada', process.env.COMPARAR_CON]);
   const variantes: Variante[] = [];
