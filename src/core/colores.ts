@@ -1,6 +1,6 @@
 /**
- * The app's colours, shared by MUI's theme and the plain stylesheet (`ui/base.css` repeats
- * them as custom properties, so a screen drawn without MUI needs no script for its colours).
+ * The app's colours and font, shared by MUI's theme and the plain stylesheet (`ui/base.css`
+ * repeats them as custom properties, so a screen drawn without MUI needs no script for them).
  */
 export const COLORES = {
   semilla: '#00FC00',
@@ -17,6 +17,12 @@ export const COLORES = {
 /** Disabled filled buttons: the navy at 12 % behind, at 38 % for the text. */
 export const DESHABILITADO_FONDO = 'rgba(1, 16, 39, 0.12)';
 export const DESHABILITADO_TEXTO = 'rgba(1, 16, 39, 0.38)';
+
+/**
+ * One fallback: until the face loads, the first layout looks up every name listed, for each
+ * size and weight, and on Android Roboto, Helvetica and Arial all resolve to sans-serif.
+ */
+export const FUENTE = '"Arimo", sans-serif';
 
 /** A colour in HSL, the space the tonal steps below are taken in. */
 interface Hsl {
@@ -96,4 +102,5 @@ export const VARIABLES_CSS: Readonly<Record<string, string>> = {
   '--sobre-contenedor-primario': ESQUEMA.sobreContenedorPrimario,
   '--deshabilitado-fondo': DESHABILITADO_FONDO,
   '--deshabilitado-texto': DESHABILITADO_TEXTO,
+  '--fuente': FUENTE,
 };

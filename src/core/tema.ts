@@ -5,6 +5,7 @@ import {
   DESHABILITADO_FONDO,
   DESHABILITADO_TEXTO,
   ESQUEMA as esquema,
+  FUENTE,
 } from './colores.ts';
 
 declare module '@mui/material/styles' {
@@ -36,8 +37,7 @@ export function crearTema(): Theme {
         action: { disabled: DESHABILITADO_TEXTO, disabledBackground: DESHABILITADO_FONDO },
       },
       typography: {
-        // The same single fallback as the plain screens' sheet (base.css says why).
-        fontFamily: '"Arimo", sans-serif',
+        fontFamily: FUENTE,
         button: { textTransform: 'none', fontWeight: 700, fontSize: '1rem' },
         h5: { fontWeight: 700 },
         h6: { fontWeight: 700 },
